@@ -38,7 +38,10 @@ export interface BlePlatform {
   /** Reports the current state at once, then every change. */
   watchAdapterState(cb: (s: AdapterState) => void): Subscription;
   requestTurnOn(): Promise<void>;
-  /** The platform ends the scan at the time-out. */
+  /**
+   * Resolves once the scan has started; its results and its end are reported afterwards through the
+   * watchers, never before it resolves. The platform ends the scan at the time-out.
+   */
   startScan(timeoutMs: number): Promise<void>;
   /** Each report is the whole list of this scan. */
   watchScanResults(cb: (all: readonly ScanResult[]) => void): Subscription;
@@ -53,6 +56,7 @@ export interface BlePlatform {
   watchValues(p: Peripheral, c: GattCharacteristic, cb: (v: Uint8Array) => void): Subscription;
   read(p: Peripheral, c: GattCharacteristic): Promise<Uint8Array>;
   writeWithoutResponse(p: Peripheral, c: GattCharacteristic, v: Uint8Array): Promise<void>;
+  /** Reports false at once when the link is already down, then every change. */
   watchConnection(p: Peripheral, cb: (connected: boolean) => void): Subscription;
   disconnect(p: Peripheral): Promise<void>;
   isPermissionDenied(p: Permission): Promise<boolean>;
