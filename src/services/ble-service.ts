@@ -1,0 +1,428 @@
+import type {
+  BlePlatform,
+  GattCharacteristic,
+  Peripheral,
+  ScanResult,
+  Subscription,
+} from '../platform/ble-platform';
+import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from './gatt-profile';
+import type { LiveValue } from './live-data';
+import { LogLevel, type LogEntryItem } from './event-log';
+import type { FaultDetail } from './faults';
+import { decodeUtf8, encodeUtf8 } from './utf8';
+import { describeError, delay, withTimeout } from './async-util';
+
+export { LogLevel };
+export type { LiveValue, LogEntryItem, FaultDetail };
+
+/** One history sample: when the frame was parsed, pressure and setpoint in bar. */
+export interface PressurePoint {
+  readonly time: Date;
+  readonly pressure: number;
+  readonly setpoint: number;
+}
+
+export interface BleServiceOptions {
+  /** Receives every "[BLE] " line; defaults to console.debug. */
+  debug?: (line: string) => void;
+}
+
+/** A periodic timer as the link holds it: cancelling twice does nothing. */
+export interface PollTimer {
+  cancel(): void;
+}
+
+export const SCAN_TIMEOUT_MS = 15_000;
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const REQUESTED_MTU = 512;
+export const MTU_SETTLE_MS = 500;
+export const NOTIFY_SETTLE_MS = 300;
+export const POLL_PERIOD_MS = 3_000;
+/** Bound for a GATT step of connect that a platform might never answer. */
+export const GATT_STEP_TIMEOUT_MS = 10_000;
+/** Bound for the platform disconnect, so clearing the link never hangs on the radio. */
+export const DISCONNECT_TIMEOUT_MS = 5_000;
+
+/** Thrown inside connect when the attempt was overtaken by disconnect or dispose. */
+class Superseded extends Error {}
+
+/**
+ * The one link to a TAV controller: link state, live data, history and event log.
+ * A change-notifying store: it knows no UI; screens subscribe and read its fields on every notification.
+ */
+export class BleService {
+  device: Peripheral | null = null;
+  deviceName = '';
+  cmdChar: GattCharacteristic | null = null;
+  tlmChar: GattCharacteristic | null = null;
+  stsChar: GattCharacteristic | null = null;
+  isConnected = false;
+  isScanning = false;
+  scanResults: readonly ScanResult[] = [];
+  liveData: Map<string, LiveValue> = new Map();
+  lastSts = '';
+  tlmBuffer = '';
+  tlmSub: Subscription | null = null;
+  stsSub: Subscription | null = null;
+  connSub: Subscription | null = null;
+  pollTimer: PollTimer | null = null;
+  history: PressurePoint[] = [];
+  logs: LogEntryItem[] = [];
+
+  private readonly platform: BlePlatform;
+  private readonly debug: (line: string) => void;
+  private listeners: { readonly fn: () => void }[] = [];
+  private disposed = false;
+  private scanSubs: Subscription[] = [];
+  /** Bumped by every connect, disconnect and dispose: late results of an older link are dropped. */
+  private linkGeneration = 0;
+  /** Generation of the connect still running, 0 when none. */
+  private activeConnect = 0;
+
+  constructor(platform: BlePlatform, options: BleServiceOptions = {}) {
+    this.platform = platform;
+    this.debug = options.debug ?? ((line) => console.debug(line));
+  }
+
+  // ---- change notification ----
+
+  /** Registers a change listener; the returned function unregisters it. */
+  subscribe(listener: () => void): () => void {
+    if (this.disposed) return () => {};
+    const entry = { fn: listener };
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((e) => e !== entry);
+    };
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    for (const { fn } of this.listeners.slice()) {
+      try {
+        fn();
+      } catch (e) {
+        // A failing screen must not stop the link or the other listeners; surface it out of band.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  // ---- scan ----
+
+  /** Starts a 15 s scan; completes once the platform has started it. Never throws. */
+  async startScan(): Promise<void> {
+    this.scanResults = [];
+    this.isScanning = true;
+    this.notify();
+    try {
+      await this.platform.startScan(SCAN_TIMEOUT_MS);
+    } catch (e) {
+      this.debug('[BLE] Scan error: ' + describeError(e));
+      if (this.isScanning) {
+        this.isScanning = false;
+        this.notify();
+      }
+      return;
+    }
+    if (this.disposed) return;
+    // One pair of scan watchers at a time: a new scan replaces the previous one's.
+    for (const sub of this.scanSubs) sub.cancel();
+    this.scanSubs = [
+      this.platform.watchScanResults((all) => {
+        this.scanResults = all.filter((r) => isControllerName(r.name));
+        this.notify();
+      }),
+      this.platform.watchScanning((scanning) => {
+        if (!scanning && this.isScanning) {
+          this.isScanning = false;
+          this.notify();
+        }
+      }),
+    ];
+  }
+
+  // ---- connect ----
+
+  /** Sets up the whole link; yields true when it is ready, false otherwise. Never throws. */
+  async connect(device: Peripheral): Promise<boolean> {
+    if (this.disposed) return false;
+    if (this.activeConnect !== 0 && this.activeConnect === this.linkGeneration) {
+      this.debug('[BLE] Error de conexión: another connection attempt is in progress');
+      return false;
+    }
+    const generation = ++this.linkGeneration;
+    this.activeConnect = generation;
+    // Leftovers of a lost link are dead already; make sure none keeps running into the new one.
+    this.cancelLinkWatches();
+    const live = (): void => {
+      if (generation !== this.linkGeneration || this.disposed) throw new Superseded();
+    };
+    let lostDuringSetup = false;
+    try {
+      this.device = device;
+      this.deviceName = this.platform.advertisedName(device);
+
+      await withTimeout(
+        this.platform.connect(device, CONNECT_TIMEOUT_MS),
+        CONNECT_TIMEOUT_MS,
+        'Connection timed out',
+      );
+      live();
+
+      try {
+        const mtu = await withTimeout(
+          this.platform.requestMtu(device, REQUESTED_MTU),
+          GATT_STEP_TIMEOUT_MS,
+          'MTU request timed out',
+        );
+        this.debug('[BLE] MTU negociado: ' + String(mtu));
+      } catch (e) {
+        this.debug('[BLE] MTU request error: ' + describeError(e));
+      }
+      live();
+
+      await delay(MTU_SETTLE_MS);
+      live();
+
+      const services = await withTimeout(
+        this.platform.discoverServices(device),
+        GATT_STEP_TIMEOUT_MS,
+        'Service discovery timed out',
+      );
+      live();
+      this.debug('[BLE] Servicios descubiertos: ' + String(services.length));
+
+      for (const service of services) {
+        if (service.uuid.toLowerCase() !== SERVICE_UUID) continue;
+        for (const c of service.characteristics) {
+          const uuid = c.uuid.toLowerCase();
+          if (uuid === CMD_UUID) this.cmdChar = c;
+          else if (uuid === TLM_UUID) this.tlmChar = c;
+          else if (uuid === STS_UUID) this.stsChar = c;
+        }
+      }
+      const { cmdChar, tlmChar, stsChar } = this;
+      if (!cmdChar || !tlmChar || !stsChar) {
+        this.debug(
+          '[BLE] ERROR: chars encontradas: CMD=' +
+            String(cmdChar !== null) +
+            ', TLM=' +
+            String(tlmChar !== null) +
+            ', STS=' +
+            String(stsChar !== null),
+        );
+        await withTimeout(this.platform.disconnect(device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
+        return false;
+      }
+
+      this.history = [];
+      this.debug('[BLE] Características encontradas OK. Activando notificaciones...');
+
+      try {
+        await withTimeout(
+          this.platform.setNotify(device, stsChar, true),
+          GATT_STEP_TIMEOUT_MS,
+          'Enabling notifications timed out',
+        );
+        live();
+        this.debug('[BLE] STS: notificaciones activadas');
+        this.stsSub = this.platform.watchValues(device, stsChar, (v) => this.onStatusValue(generation, v));
+      } catch (e) {
+        if (e instanceof Superseded) throw e;
+        this.debug('[BLE] STS notify error: ' + describeError(e));
+      }
+      live();
+
+      try {
+        this.tlmBuffer = '';
+        await withTimeout(
+          this.platform.setNotify(device, tlmChar, true),
+          GATT_STEP_TIMEOUT_MS,
+          'Enabling notifications timed out',
+        );
+        live();
+        this.debug('[BLE] TLM: notificaciones activadas');
+        this.tlmSub = this.platform.watchValues(device, tlmChar, (v) => this.onTelemetryValue(generation, v));
+      } catch (e) {
+        if (e instanceof Superseded) throw e;
+        this.debug('[BLE] TLM notify error: ' + describeError(e));
+      }
+      live();
+
+      await delay(NOTIFY_SETTLE_MS);
+      live();
+
+      try {
+        const value = await withTimeout(
+          this.platform.read(device, stsChar),
+          GATT_STEP_TIMEOUT_MS,
+          'Read timed out',
+        );
+        live();
+        if (value.length > 0) {
+          this.lastSts = decodeUtf8(value);
+          this.debug('[BLE] STS lectura inicial: ' + String(value.length) + ' bytes');
+          this._parseStsCompact(this.lastSts);
+        }
+      } catch (e) {
+        if (e instanceof Superseded) throw e;
+        this.debug('[BLE] STS read inicial error: ' + describeError(e));
+      }
+      live();
+
+      const interval = setInterval(() => this.pollTick(generation), POLL_PERIOD_MS);
+      this.pollTimer = {
+        cancel: () => clearInterval(interval),
+      };
+
+      this.connSub = this.platform.watchConnection(device, (connected) => {
+        if (connected || generation !== this.linkGeneration) return;
+        lostDuringSetup = true;
+        this.onLinkLost();
+      });
+      // A link that dropped before the watch existed is reported at once by the watch: not a success.
+      if (lostDuringSetup) return false;
+
+      this.isConnected = true;
+      this.debug('[BLE] Conexión completa. Telemetría activa.');
+      this.notify();
+      return true;
+    } catch (e) {
+      // disconnect or dispose took over: they cancel, clear and notify.
+      if (e instanceof Superseded) return false;
+      this.debug('[BLE] Error de conexión: ' + describeError(e));
+      this.cancelLinkWatches();
+      if (this.device) {
+        try {
+          await withTimeout(
+            this.platform.disconnect(this.device),
+            DISCONNECT_TIMEOUT_MS,
+            'Disconnect timed out',
+          );
+        } catch {
+          // the link is being given up anyway
+        }
+      }
+      this.isConnected = false;
+      this.notify();
+      return false;
+    } finally {
+      if (this.activeConnect === generation) this.activeConnect = 0;
+    }
+  }
+
+  private onStatusValue(generation: number, value: Uint8Array): void {
+    if (generation !== this.linkGeneration || value.length === 0) return;
+    this.lastSts = decodeUtf8(value);
+    this.debug('[BLE] STS notif recibida: ' + String(value.length) + ' bytes');
+    this._parseStsCompact(this.lastSts);
+  }
+
+  private onTelemetryValue(generation: number, value: Uint8Array): void {
+    if (generation !== this.linkGeneration || value.length === 0) return;
+    const text = decodeUtf8(value);
+    this.debug('[BLE] TLM notif chunk: ' + String(value.length) + ' bytes');
+    this._accumulateTlmChunk(text);
+  }
+
+  private pollTick(generation: number): void {
+    const { device, stsChar } = this;
+    if (!this.isConnected || !stsChar || !device) return;
+    this.platform.read(device, stsChar).then(
+      (value) => {
+        // A read that returns after the link was torn down must not refill the cleared state.
+        if (generation !== this.linkGeneration || this.disposed || value.length === 0) return;
+        this.lastSts = decodeUtf8(value);
+        this._parseStsCompact(this.lastSts);
+      },
+      (e: unknown) => {
+        if (generation !== this.linkGeneration || this.disposed) return;
+        this.debug('[BLE] STS poll read error: ' + describeError(e));
+      },
+    );
+  }
+
+  private onLinkLost(): void {
+    this.debug('[BLE] Dispositivo desconectado');
+    this.isConnected = false;
+    this.cancelLinkWatches();
+    this.notify();
+  }
+
+  /** Cancels the link's subscriptions and the poll; handles stay in their fields. */
+  private cancelLinkWatches(): void {
+    this.tlmSub?.cancel();
+    this.stsSub?.cancel();
+    this.connSub?.cancel();
+    this.pollTimer?.cancel();
+  }
+
+  // ---- disconnect / dispose ----
+
+  /** Ends the link and clears its state; completes after the platform disconnect. Never throws. */
+  async disconnect(): Promise<void> {
+    this.linkGeneration++;
+    // connSub goes first so the link-loss handler does not run for our own disconnect.
+    this.connSub?.cancel();
+    this.tlmSub?.cancel();
+    this.stsSub?.cancel();
+    this.pollTimer?.cancel();
+    const device = this.device;
+    if (device) {
+      try {
+        await withTimeout(this.platform.disconnect(device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
+      } catch {
+        // the state is cleared all the same
+      }
+    }
+    this.isConnected = false;
+    this.device = null;
+    this.deviceName = '';
+    this.cmdChar = null;
+    this.tlmChar = null;
+    this.stsChar = null;
+    this.liveData = new Map();
+    this.lastSts = '';
+    this.history = [];
+    this.notify();
+  }
+
+  /** Called when the app root goes away: stops everything, disconnects, releases the listeners. */
+  dispose(): void {
+    this.tlmSub?.cancel();
+    this.stsSub?.cancel();
+    this.connSub?.cancel();
+    this.pollTimer?.cancel();
+    for (const sub of this.scanSubs) sub.cancel();
+    this.scanSubs = [];
+    this.disposed = true;
+    this.listeners = [];
+    void this.disconnect();
+  }
+
+  // ---- commands ----
+
+  /** Writes one command line without response; dropped silently without a link. Never throws. */
+  async sendCommand(command: string): Promise<void> {
+    const { device, cmdChar } = this;
+    if (!cmdChar || !this.isConnected || !device) return;
+    try {
+      await this.platform.writeWithoutResponse(device, cmdChar, encodeUtf8(command + '\n'));
+    } catch (e) {
+      this.debug('[BLE] Write: ' + describeError(e));
+    }
+  }
+
+  // ---- data core (status frame, event log, faults, telemetry, readings) ----
+
+  private _parseStsCompact(_text: string): void {
+    // TODO(data core)
+  }
+
+  private _accumulateTlmChunk(_chunk: string): void {
+    // TODO(data core)
+  }
+}
