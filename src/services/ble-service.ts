@@ -9,8 +9,9 @@ import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from './
 import type { LiveValue } from './live-data';
 import { LogLevel, type LogEntryItem } from './event-log';
 import type { FaultDetail } from './faults';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8 } from './utf8';
 import { describeError, delay, withTimeout } from './async-util';
+import { frameCommand } from './commands';
 
 export { LogLevel };
 export type { LiveValue, LogEntryItem, FaultDetail };
@@ -43,9 +44,6 @@ export const GATT_STEP_TIMEOUT_MS = 10_000;
 /** Bound for the platform disconnect, so clearing the link never hangs on the radio. */
 export const DISCONNECT_TIMEOUT_MS = 5_000;
 
-/** Thrown inside connect when the attempt was overtaken by disconnect or dispose. */
-class Superseded extends Error {}
-
 /**
  * The one link to a TAV controller: link state, live data, history and event log.
  * A change-notifying store: it knows no UI; screens subscribe and read its fields on every notification.
@@ -76,8 +74,10 @@ export class BleService {
   private scanSubs: Subscription[] = [];
   /** Bumped by every connect, disconnect and dispose: late results of an older link are dropped. */
   private linkGeneration = 0;
-  /** Generation of the connect still running, 0 when none. */
-  private activeConnect = 0;
+  /** The connect still running; disconnect and dispose abort it. */
+  private connectAbort: AbortController | null = null;
+  /** A disconnect still waiting on the radio; it clears the link state when it ends. */
+  private disconnecting: Promise<void> | null = null;
 
   constructor(platform: BlePlatform, options: BleServiceOptions = {}) {
     this.platform = platform;
@@ -149,52 +149,61 @@ export class BleService {
   /** Sets up the whole link; yields true when it is ready, false otherwise. Never throws. */
   async connect(device: Peripheral): Promise<boolean> {
     if (this.disposed) return false;
-    if (this.activeConnect !== 0 && this.activeConnect === this.linkGeneration) {
+    if (this.connectAbort) {
       this.debug('[BLE] Error de conexión: another connection attempt is in progress');
       return false;
     }
+    const attempt = new AbortController();
+    this.connectAbort = attempt;
+    const { signal } = attempt;
     const generation = ++this.linkGeneration;
-    this.activeConnect = generation;
+    // Every wait of the attempt ends at once when disconnect or dispose takes over.
+    const step = <T>(promise: Promise<T>, ms: number, timeoutMessage: string): Promise<T> =>
+      withTimeout(promise, ms, timeoutMessage, signal);
     // Leftovers of a lost link are dead already; make sure none keeps running into the new one.
     this.cancelLinkWatches();
-    const live = (): void => {
-      if (generation !== this.linkGeneration || this.disposed) throw new Superseded();
-    };
-    let lostDuringSetup = false;
     try {
+      // A disconnect still on the radio clears the link state when it ends: let it finish first.
+      const { disconnecting } = this;
+      if (disconnecting) await step(disconnecting, DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
+      signal.throwIfAborted();
+
       this.device = device;
       this.deviceName = this.platform.advertisedName(device);
 
-      await withTimeout(
+      await step(
         this.platform.connect(device, CONNECT_TIMEOUT_MS),
         CONNECT_TIMEOUT_MS,
         'Connection timed out',
       );
-      live();
+      signal.throwIfAborted();
 
       try {
-        const mtu = await withTimeout(
+        const mtu = await step(
           this.platform.requestMtu(device, REQUESTED_MTU),
           GATT_STEP_TIMEOUT_MS,
           'MTU request timed out',
         );
         this.debug('[BLE] MTU negociado: ' + String(mtu));
       } catch (e) {
+        if (signal.aborted) throw e;
         this.debug('[BLE] MTU request error: ' + describeError(e));
       }
-      live();
 
-      await delay(MTU_SETTLE_MS);
-      live();
+      await delay(MTU_SETTLE_MS, signal);
 
-      const services = await withTimeout(
+      const services = await step(
         this.platform.discoverServices(device),
         GATT_STEP_TIMEOUT_MS,
         'Service discovery timed out',
       );
-      live();
+      signal.throwIfAborted();
       this.debug('[BLE] Servicios descubiertos: ' + String(services.length));
 
+      // Handles kept from a lost link must not pass for this peripheral's characteristics.
+      this.cmdChar = null;
+      this.tlmChar = null;
+      this.stsChar = null;
       for (const service of services) {
         if (service.uuid.toLowerCase() !== SERVICE_UUID) continue;
         for (const c of service.characteristics) {
@@ -214,7 +223,7 @@ export class BleService {
             ', STS=' +
             String(stsChar !== null),
         );
-        await withTimeout(this.platform.disconnect(device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
+        await step(this.platform.disconnect(device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
         return false;
       }
 
@@ -222,69 +231,69 @@ export class BleService {
       this.debug('[BLE] Características encontradas OK. Activando notificaciones...');
 
       try {
-        await withTimeout(
+        await step(
           this.platform.setNotify(device, stsChar, true),
           GATT_STEP_TIMEOUT_MS,
           'Enabling notifications timed out',
         );
-        live();
+        signal.throwIfAborted();
         this.debug('[BLE] STS: notificaciones activadas');
         this.stsSub = this.platform.watchValues(device, stsChar, (v) => this.onStatusValue(generation, v));
       } catch (e) {
-        if (e instanceof Superseded) throw e;
+        if (signal.aborted) throw e;
         this.debug('[BLE] STS notify error: ' + describeError(e));
       }
-      live();
 
       try {
         this.tlmBuffer = '';
-        await withTimeout(
+        await step(
           this.platform.setNotify(device, tlmChar, true),
           GATT_STEP_TIMEOUT_MS,
           'Enabling notifications timed out',
         );
-        live();
+        signal.throwIfAborted();
         this.debug('[BLE] TLM: notificaciones activadas');
         this.tlmSub = this.platform.watchValues(device, tlmChar, (v) => this.onTelemetryValue(generation, v));
       } catch (e) {
-        if (e instanceof Superseded) throw e;
+        if (signal.aborted) throw e;
         this.debug('[BLE] TLM notify error: ' + describeError(e));
       }
-      live();
 
-      await delay(NOTIFY_SETTLE_MS);
-      live();
+      await delay(NOTIFY_SETTLE_MS, signal);
 
       try {
-        const value = await withTimeout(
-          this.platform.read(device, stsChar),
-          GATT_STEP_TIMEOUT_MS,
-          'Read timed out',
-        );
-        live();
+        const value = await step(this.platform.read(device, stsChar), GATT_STEP_TIMEOUT_MS, 'Read timed out');
+        signal.throwIfAborted();
         if (value.length > 0) {
           this.lastSts = decodeUtf8(value);
           this.debug('[BLE] STS lectura inicial: ' + String(value.length) + ' bytes');
           this._parseStsCompact(this.lastSts);
         }
       } catch (e) {
-        if (e instanceof Superseded) throw e;
+        if (signal.aborted) throw e;
         this.debug('[BLE] STS read inicial error: ' + describeError(e));
       }
-      live();
+      // The parse notifies: a listener may have called disconnect or dispose meanwhile.
+      signal.throwIfAborted();
 
       const interval = setInterval(() => this.pollTick(generation), POLL_PERIOD_MS);
       this.pollTimer = {
         cancel: () => clearInterval(interval),
       };
 
-      this.connSub = this.platform.watchConnection(device, (connected) => {
+      let lost = false;
+      const connSub = this.platform.watchConnection(device, (connected) => {
         if (connected || generation !== this.linkGeneration) return;
-        lostDuringSetup = true;
+        lost = true;
         this.onLinkLost();
       });
-      // A link that dropped before the watch existed is reported at once by the watch: not a success.
-      if (lostDuringSetup) return false;
+      this.connSub = connSub;
+      // The watch reports a link that dropped during set-up at once, before it returns: the loss
+      // handler has run and notified, so this is no success (and a listener may have disconnected).
+      if (lost || signal.aborted) {
+        connSub.cancel();
+        return false;
+      }
 
       this.isConnected = true;
       this.debug('[BLE] Conexión completa. Telemetría activa.');
@@ -292,25 +301,22 @@ export class BleService {
       return true;
     } catch (e) {
       // disconnect or dispose took over: they cancel, clear and notify.
-      if (e instanceof Superseded) return false;
+      if (signal.aborted) return false;
       this.debug('[BLE] Error de conexión: ' + describeError(e));
       this.cancelLinkWatches();
       if (this.device) {
         try {
-          await withTimeout(
-            this.platform.disconnect(this.device),
-            DISCONNECT_TIMEOUT_MS,
-            'Disconnect timed out',
-          );
+          await step(this.platform.disconnect(this.device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
         } catch {
           // the link is being given up anyway
         }
+        if (signal.aborted) return false;
       }
       this.isConnected = false;
       this.notify();
       return false;
     } finally {
-      if (this.activeConnect === generation) this.activeConnect = 0;
+      if (this.connectAbort === attempt) this.connectAbort = null;
     }
   }
 
@@ -328,6 +334,7 @@ export class BleService {
     this._accumulateTlmChunk(text);
   }
 
+  /** Fires a read without waiting for the previous tick's; the platform queues GATT operations. */
   private pollTick(generation: number): void {
     const { device, stsChar } = this;
     if (!this.isConnected || !stsChar || !device) return;
@@ -365,6 +372,8 @@ export class BleService {
   /** Ends the link and clears its state; completes after the platform disconnect. Never throws. */
   async disconnect(): Promise<void> {
     this.linkGeneration++;
+    this.connectAbort?.abort();
+    this.connectAbort = null;
     // connSub goes first so the link-loss handler does not run for our own disconnect.
     this.connSub?.cancel();
     this.tlmSub?.cancel();
@@ -372,11 +381,16 @@ export class BleService {
     this.pollTimer?.cancel();
     const device = this.device;
     if (device) {
-      try {
-        await withTimeout(this.platform.disconnect(device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
-      } catch {
+      const done = withTimeout(
+        this.platform.disconnect(device),
+        DISCONNECT_TIMEOUT_MS,
+        'Disconnect timed out',
+      ).catch(() => {
         // the state is cleared all the same
-      }
+      });
+      this.disconnecting = done;
+      await done;
+      if (this.disconnecting === done) this.disconnecting = null;
     }
     this.isConnected = false;
     this.device = null;
@@ -410,7 +424,7 @@ export class BleService {
     const { device, cmdChar } = this;
     if (!cmdChar || !this.isConnected || !device) return;
     try {
-      await this.platform.writeWithoutResponse(device, cmdChar, encodeUtf8(command + '\n'));
+      await this.platform.writeWithoutResponse(device, cmdChar, frameCommand(command));
     } catch (e) {
       this.debug('[BLE] Write: ' + describeError(e));
     }
