@@ -1,0 +1,505 @@
+import {
+  BleClient,
+  type BleClientInterface,
+  type BleDevice,
+  type ScanResult as PluginScanResult,
+} from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import type {
+  AdapterState,
+  BlePlatform,
+  GattCharacteristic,
+  GattService,
+  Peripheral,
+  Permission,
+  ScanResult,
+  Subscription,
+} from './ble-platform';
+import { NAME_FILTER, SERVICE_UUID } from '../services/gatt-profile';
+
+/** The part of `BleClient` this platform uses; tests hand in a typed fake. */
+export type BleClientApi = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestEnable'
+  | 'startEnabledNotifications'
+  | 'requestDevice'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'getMtu'
+  | 'read'
+  | 'writeWithoutResponse'
+  | 'startNotifications'
+  | 'stopNotifications'
+>;
+
+export type RuntimeName = 'android' | 'ios' | 'web';
+
+/** What the browser side needs of `navigator.bluetooth` beyond what the plugin wraps. */
+export type WebBluetoothApi = Pick<
+  Bluetooth,
+  'getAvailability' | 'getDevices' | 'addEventListener' | 'removeEventListener'
+>;
+
+export interface CapacitorBlePlatformOptions {
+  client?: BleClientApi;
+  /** Defaults to `Capacitor.getPlatform()`. */
+  runtime?: RuntimeName;
+  /** Browser only; defaults to `navigator.bluetooth` (absent when the browser has no Web Bluetooth). */
+  bluetooth?: WebBluetoothApi | null;
+}
+
+/** RSSI of a device picked in the browser's chooser until one of its advertisements is heard. */
+export const UNKNOWN_RSSI = 0;
+
+/** A characteristic found by `discoverServices`, carrying its service so later calls can address it. */
+class PlatformCharacteristic implements GattCharacteristic {
+  constructor(
+    readonly uuid: string,
+    readonly serviceUuid: string,
+  ) {}
+}
+
+/** A set of callbacks with idempotent, per-registration cancel. */
+class Watchers<T> {
+  private readonly entries = new Set<{ readonly cb: (v: T) => void }>();
+
+  add(cb: (v: T) => void): Subscription {
+    const entry = { cb };
+    this.entries.add(entry);
+    return { cancel: () => void this.entries.delete(entry) };
+  }
+
+  emit(value: T): void {
+    for (const { cb } of [...this.entries]) cb(value);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+function currentRuntime(): RuntimeName {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+function defaultWebBluetooth(): WebBluetoothApi | null {
+  return typeof navigator !== 'undefined' && navigator.bluetooth ? navigator.bluetooth : null;
+}
+
+function toBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+/** Chromium rejects a closed chooser with NotFoundError "User cancelled the requestDevice() chooser." */
+function isChooserCancel(e: unknown): boolean {
+  return e instanceof Error && e.name === 'NotFoundError' && /cancel/i.test(e.message);
+}
+
+function isPermissionError(e: unknown): boolean {
+  return e instanceof Error && /permission denied/i.test(e.message);
+}
+
+/**
+ * `BlePlatform` over `@capacitor-community/bluetooth-le`: natively on Android/iOS and, in a
+ * browser, on Web Bluetooth. Every GATT call goes through `BleClient`'s queue, which gives one
+ * operation at a time in request order.
+ */
+export class CapacitorBlePlatform implements BlePlatform {
+  private readonly client: BleClientApi;
+  private readonly runtime: RuntimeName;
+  private readonly bluetooth: WebBluetoothApi | null;
+
+  private adapterState: AdapterState = 'unknown';
+  private readonly adapterWatchers = new Watchers<AdapterState>();
+  private adapterWatchStarted = false;
+  private enabledWatchStarted = false;
+  private initializing: Promise<void> | null = null;
+  private initialized = false;
+  private permissionDenied = false;
+
+  private scanGeneration = 0;
+  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private nativeScanRunning = false;
+  /** Results that arrive while requestLEScan is still starting are reported once it has resolved. */
+  private scanStarting = false;
+  private scanning = false;
+  private scanList = new Map<string, ScanResult>();
+  private readonly scanResultWatchers = new Watchers<readonly ScanResult[]>();
+  private readonly scanningWatchers = new Watchers<boolean>();
+  private readonly names = new Map<string, string>();
+  private stopRssiWatch: (() => void) | null = null;
+
+  private readonly connected = new Set<string>();
+  private readonly connectionWatchers = new Map<string, Watchers<boolean>>();
+  private readonly valueWatchers = new Map<string, Watchers<Uint8Array>>();
+
+  constructor(options: CapacitorBlePlatformOptions = {}) {
+    this.client = options.client ?? BleClient;
+    this.runtime = options.runtime ?? currentRuntime();
+    this.bluetooth = options.bluetooth !== undefined ? options.bluetooth : defaultWebBluetooth();
+  }
+
+  private get isWeb(): boolean {
+    return this.runtime === 'web';
+  }
+
+  // ---- adapter and permissions ----
+
+  watchAdapterState(cb: (s: AdapterState) => void): Subscription {
+    const sub = this.adapterWatchers.add(cb);
+    cb(this.adapterState);
+    if (!this.adapterWatchStarted) {
+      this.adapterWatchStarted = true;
+      void this.startAdapterWatch();
+    }
+    return sub;
+  }
+
+  async requestTurnOn(): Promise<void> {
+    if (this.isWeb) {
+      // A page cannot turn a radio on; and Chromium fires no 'availabilitychanged', so look again.
+      await this.refreshWebAvailability();
+      return;
+    }
+    if (this.runtime === 'ios') {
+      throw new Error('iOS lets no app turn Bluetooth on; the user turns it on in Settings');
+    }
+    await this.ensureInitialized();
+    await this.client.requestEnable();
+  }
+
+  async isPermissionDenied(_p: Permission): Promise<boolean> {
+    // In a browser the chooser is the permission. Natively the plugin asks for all of them in
+    // initialize(), so until that has succeeded they count as not granted and still askable.
+    if (this.isWeb) return false;
+    return !this.initialized;
+  }
+
+  async requestPermission(_p: Permission): Promise<void> {
+    if (this.isWeb || this.initialized) return;
+    try {
+      await this.ensureInitialized();
+    } catch {
+      // The answer shows through isPermissionDenied and the adapter state ('unauthorized').
+    }
+  }
+
+  private async startAdapterWatch(): Promise<void> {
+    if (this.isWeb) {
+      this.bluetooth?.addEventListener('availabilitychanged', (e: Event) => {
+        if ('value' in e && typeof e.value === 'boolean')
+          this.setAdapterState(e.value ? 'on' : 'unavailable');
+      });
+      await this.refreshWebAvailability();
+      return;
+    }
+    // A successful initialize() starts the enabled watch; a failure has set the state.
+    await this.ensureInitialized().catch(() => undefined);
+  }
+
+  private async startNativeEnabledWatch(): Promise<void> {
+    if (this.enabledWatchStarted) return;
+    this.enabledWatchStarted = true;
+    try {
+      await this.client.startEnabledNotifications((enabled) => this.setAdapterState(enabled ? 'on' : 'off'));
+      this.setAdapterState((await this.client.isEnabled()) ? 'on' : 'off');
+    } catch {
+      this.setAdapterState('unavailable');
+    }
+  }
+
+  private async refreshWebAvailability(): Promise<void> {
+    if (!this.bluetooth) {
+      this.setAdapterState('unavailable');
+      return;
+    }
+    try {
+      this.setAdapterState((await this.bluetooth.getAvailability()) ? 'on' : 'unavailable');
+    } catch {
+      this.setAdapterState('unavailable');
+    }
+  }
+
+  private setAdapterState(state: AdapterState): void {
+    if (state === this.adapterState) return;
+    this.adapterState = state;
+    this.adapterWatchers.emit(state);
+  }
+
+  /** Native only: initialize() asks for the permissions; a failure is retried on the next call. */
+  private ensureInitialized(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initializing ??= this.client.initialize().then(
+      () => {
+        this.initialized = true;
+        this.initializing = null;
+        this.permissionDenied = false;
+        if (this.adapterWatchStarted) void this.startNativeEnabledWatch();
+      },
+      (e: unknown) => {
+        this.initializing = null;
+        this.permissionDenied = isPermissionError(e);
+        this.setAdapterState(this.permissionDenied ? 'unauthorized' : 'unavailable');
+        throw e;
+      },
+    );
+    return this.initializing;
+  }
+
+  // ---- scan ----
+
+  async startScan(timeoutMs: number): Promise<void> {
+    if (this.isWeb) return this.startChooserScan(timeoutMs);
+    return this.startNativeScan(timeoutMs);
+  }
+
+  watchScanResults(cb: (all: readonly ScanResult[]) => void): Subscription {
+    const sub = this.scanResultWatchers.add(cb);
+    if (this.scanList.size > 0) cb([...this.scanList.values()]);
+    return sub;
+  }
+
+  /** Reports the current state at once, then every change. */
+  watchScanning(cb: (scanning: boolean) => void): Subscription {
+    const sub = this.scanningWatchers.add(cb);
+    cb(this.scanning);
+    return sub;
+  }
+
+  advertisedName(p: Peripheral): string {
+    return this.names.get(p.id) ?? '';
+  }
+
+  private beginScan(): number {
+    clearTimeout(this.scanTimer);
+    this.stopRssiWatch?.();
+    this.scanList = new Map();
+    this.scanning = true;
+    return ++this.scanGeneration;
+  }
+
+  private endScan(generation: number): void {
+    if (generation !== this.scanGeneration || !this.scanning) return;
+    this.scanning = false;
+    this.scanningWatchers.emit(false);
+  }
+
+  private putScanResult(generation: number, id: string, name: string, rssi: number): void {
+    if (generation !== this.scanGeneration) return;
+    const previous = this.scanList.get(id);
+    // Keep the last name seen when a later report of the same device comes without one.
+    const shownName = name || previous?.name || '';
+    if (shownName) this.names.set(id, shownName);
+    if (previous && previous.name === shownName && previous.rssi === rssi) return;
+    this.scanList.set(id, { peripheral: previous?.peripheral ?? { id }, name: shownName, rssi });
+    if (!this.scanStarting) this.scanResultWatchers.emit([...this.scanList.values()]);
+  }
+
+  /** requestLEScan reports one device per callback and has no time-out: we keep the list and the timer. */
+  private async startNativeScan(timeoutMs: number): Promise<void> {
+    await this.ensureInitialized();
+    if (this.nativeScanRunning) {
+      // Android refuses a second requestLEScan while one runs ("Already scanning").
+      this.nativeScanRunning = false;
+      await this.client.stopLEScan().catch(() => undefined);
+    }
+    const generation = this.beginScan();
+    this.scanStarting = true;
+    try {
+      await this.client.requestLEScan({}, (r: PluginScanResult) =>
+        this.putScanResult(
+          generation,
+          r.device.deviceId,
+          r.localName ?? r.device.name ?? '',
+          r.rssi ?? UNKNOWN_RSSI,
+        ),
+      );
+    } catch (e) {
+      this.scanning = false;
+      throw e;
+    } finally {
+      this.scanStarting = false;
+    }
+    this.nativeScanRunning = true;
+    this.scanningWatchers.emit(true);
+    if (this.scanList.size > 0) this.reportLater(generation);
+    this.scanTimer = setTimeout(() => {
+      if (generation !== this.scanGeneration) return;
+      this.nativeScanRunning = false;
+      // The scan is over for the app whether or not the stop call succeeds.
+      void this.client
+        .stopLEScan()
+        .catch(() => undefined)
+        .finally(() => this.endScan(generation));
+    }, timeoutMs);
+  }
+
+  /**
+   * A page has no open scan: the browser's chooser is the scan. It resolves when the chooser closes,
+   * so its one result and its end are reported once it has resolved. A cancelled chooser is an
+   * empty scan; any other failure rejects. The chooser has no time-out a page could apply.
+   */
+  private async startChooserScan(timeoutMs: number): Promise<void> {
+    if (!this.bluetooth) throw new Error('This browser has no Web Bluetooth');
+    const generation = this.beginScan();
+    let device: BleDevice | null = null;
+    try {
+      device = await this.client.requestDevice({ namePrefix: NAME_FILTER, optionalServices: [SERVICE_UUID] });
+    } catch (e) {
+      if (!isChooserCancel(e)) {
+        this.scanning = false;
+        this.reportLater(generation);
+        throw e;
+      }
+    }
+    if (generation !== this.scanGeneration) return;
+    if (device) {
+      const name = device.name ?? '';
+      if (name) this.names.set(device.deviceId, name);
+      this.scanList.set(device.deviceId, { peripheral: { id: device.deviceId }, name, rssi: UNKNOWN_RSSI });
+    }
+    this.scanning = false;
+    this.reportLater(generation);
+    if (device) void this.watchRssi(generation, device.deviceId, timeoutMs);
+  }
+
+  /** Reports the scan's list and, when it is over, its end; deferred until startScan has resolved. */
+  private reportLater(generation: number): void {
+    setTimeout(() => {
+      if (generation !== this.scanGeneration) return;
+      if (this.scanList.size > 0) this.scanResultWatchers.emit([...this.scanList.values()]);
+      if (!this.scanning) this.scanningWatchers.emit(false);
+    }, 0);
+  }
+
+  /** Where the browser has watchAdvertisements, the chosen device's first advertisement gives its RSSI. */
+  private async watchRssi(generation: number, id: string, timeoutMs: number): Promise<void> {
+    const devices = await this.bluetooth?.getDevices?.().catch(() => []);
+    const device = devices?.find((d) => d.id === id);
+    if (!device || typeof device.watchAdvertisements !== 'function' || generation !== this.scanGeneration) {
+      return;
+    }
+    const abort = new AbortController();
+    const onAdvertisement = (e: BluetoothAdvertisingEvent): void => {
+      stop();
+      const previous = this.scanList.get(id);
+      this.putScanResult(generation, id, previous?.name ?? '', e.rssi ?? UNKNOWN_RSSI);
+    };
+    const stop = (): void => {
+      clearTimeout(timer);
+      device.removeEventListener('advertisementreceived', onAdvertisement);
+      abort.abort();
+      if (this.stopRssiWatch === stop) this.stopRssiWatch = null;
+    };
+    const timer = setTimeout(stop, timeoutMs);
+    this.stopRssiWatch = stop;
+    device.addEventListener('advertisementreceived', onAdvertisement);
+    try {
+      await device.watchAdvertisements({ signal: abort.signal });
+    } catch {
+      stop(); // the placeholder RSSI stays
+    }
+  }
+
+  // ---- connection ----
+
+  async connect(p: Peripheral, timeoutMs: number): Promise<void> {
+    await this.client.connect(p.id, (id) => this.onPlatformDisconnect(id), { timeout: timeoutMs });
+    if (!this.connected.has(p.id)) {
+      this.connected.add(p.id);
+      this.connectionWatchers.get(p.id)?.emit(true);
+    }
+  }
+
+  /** Reports false at once when the link is already down, then every change. */
+  watchConnection(p: Peripheral, cb: (connected: boolean) => void): Subscription {
+    let watchers = this.connectionWatchers.get(p.id);
+    if (!watchers) {
+      watchers = new Watchers<boolean>();
+      this.connectionWatchers.set(p.id, watchers);
+    }
+    const sub = watchers.add(cb);
+    if (!this.connected.has(p.id)) cb(false);
+    return sub;
+  }
+
+  async disconnect(p: Peripheral): Promise<void> {
+    try {
+      await this.client.disconnect(p.id);
+    } finally {
+      this.onPlatformDisconnect(p.id);
+    }
+  }
+
+  private onPlatformDisconnect(id: string): void {
+    if (!this.connected.delete(id)) return;
+    this.connectionWatchers.get(id)?.emit(false);
+  }
+
+  async requestMtu(p: Peripheral, _mtu: number): Promise<number> {
+    if (this.isWeb) throw new Error('Web Bluetooth has no MTU request; the browser negotiates the MTU');
+    // Android asks for the MTU inside connect and iOS negotiates it itself: report what was agreed.
+    return this.client.getMtu(p.id);
+  }
+
+  async discoverServices(p: Peripheral): Promise<readonly GattService[]> {
+    const services = await this.client.getServices(p.id);
+    return services.map((s) => {
+      const uuid = s.uuid.toLowerCase();
+      return {
+        uuid,
+        characteristics: s.characteristics.map((c) => new PlatformCharacteristic(c.uuid.toLowerCase(), uuid)),
+      };
+    });
+  }
+
+  // ---- characteristics ----
+
+  async setNotify(p: Peripheral, c: GattCharacteristic, on: boolean): Promise<void> {
+    const service = this.serviceOf(c);
+    if (!on) {
+      await this.client.stopNotifications(p.id, service, c.uuid);
+      return;
+    }
+    const key = this.valueKey(p, c);
+    // BleClient keys its listener by device|service|characteristic and replaces it, so after a
+    // reconnect one notification still reaches this dispatcher once.
+    await this.client.startNotifications(p.id, service, c.uuid, (view) => {
+      this.valueWatchers.get(key)?.emit(toBytes(view));
+    });
+  }
+
+  watchValues(p: Peripheral, c: GattCharacteristic, cb: (v: Uint8Array) => void): Subscription {
+    const key = this.valueKey(p, c);
+    let watchers = this.valueWatchers.get(key);
+    if (!watchers) {
+      watchers = new Watchers<Uint8Array>();
+      this.valueWatchers.set(key, watchers);
+    }
+    return watchers.add(cb);
+  }
+
+  async read(p: Peripheral, c: GattCharacteristic): Promise<Uint8Array> {
+    return toBytes(await this.client.read(p.id, this.serviceOf(c), c.uuid));
+  }
+
+  async writeWithoutResponse(p: Peripheral, c: GattCharacteristic, v: Uint8Array): Promise<void> {
+    const copy = v.slice();
+    await this.client.writeWithoutResponse(p.id, this.serviceOf(c), c.uuid, new DataView(copy.buffer));
+  }
+
+  private serviceOf(c: GattCharacteristic): string {
+    if (c instanceof PlatformCharacteristic) return c.serviceUuid;
+    throw new Error(`Characteristic ${c.uuid} did not come from discoverServices of this platform`);
+  }
+
+  private valueKey(p: Peripheral, c: GattCharacteristic): string {
+    return `${p.id}|${this.serviceOf(c)}|${c.uuid}`;
+  }
+}
