@@ -6,9 +6,11 @@ import type {
   Subscription,
 } from '../platform/ble-platform';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from './gatt-profile';
-import type { LiveValue } from './live-data';
-import { LogLevel, type LogEntryItem } from './event-log';
-import type { FaultDetail } from './faults';
+import { isTrue, minFreqReading, realReading, textForm, type LiveValue } from './live-data';
+import { ALARM_MESSAGES, LogLevel, insertLogEntry, type LogEntryItem } from './event-log';
+import { activeFaults, type FaultDetail } from './faults';
+import { parseStatusFrame } from './status-frame';
+import { CompletionScan, TLM_BUFFER_LIMIT, decodeTelemetry } from './telemetry';
 import { decodeUtf8 } from './utf8';
 import { describeError, delay, withTimeout } from './async-util';
 import { frameCommand } from './commands';
@@ -43,6 +45,11 @@ export const POLL_PERIOD_MS = 3_000;
 export const GATT_STEP_TIMEOUT_MS = 10_000;
 /** Bound for the platform disconnect, so clearing the link never hangs on the radio. */
 export const DISCONNECT_TIMEOUT_MS = 5_000;
+/** history keeps the newest points only. */
+export const MAX_HISTORY = 60;
+const TLM_PARSE_ERROR = '[BLE] TLM JSON parse error: ';
+/** Stands in for the WiFi password wherever a log line would show it. */
+const REDACTED = '****';
 
 /**
  * The one link to a TAV controller: link state, live data, history and event log.
@@ -432,11 +439,158 @@ export class BleService {
 
   // ---- data core (status frame, event log, faults, telemetry, readings) ----
 
-  private _parseStsCompact(_text: string): void {
-    // TODO(data core)
+  /** Incremental completion test of tlmBuffer; its `text` tells whether the buffer changed behind it. */
+  private readonly tlmScan = new CompletionScan();
+  /**
+   * Keys whose number arrived as a whole JSON real, so its text form is "16.0", not "16". Tied to
+   * the liveData map it was made for: a new map (disconnect) starts without marks.
+   */
+  private wholeReals: { readonly data: Map<string, LiveValue>; readonly keys: Set<string> } = {
+    data: this.liveData,
+    keys: new Set(),
+  };
+
+  /** Measured pressure, bar. */
+  get pressureBar(): number {
+    return realReading(this.liveData.get('pressure_bar'), '0', 0.0);
   }
 
-  private _accumulateTlmChunk(_chunk: string): void {
-    // TODO(data core)
+  /** Pressure setpoint, bar. */
+  get setpointBar(): number {
+    return realReading(this.liveData.get('setpoint_bar'), '0', 0.0);
+  }
+
+  /** Full scale of the pressure sensor, bar. */
+  get sensorMaxBar(): number {
+    return realReading(this.liveData.get('sensor_max_bar'), '10', 10.0);
+  }
+
+  /** Minimum drive frequency, Hz. */
+  get minFreq(): number {
+    return minFreqReading(this.liveData.get('min_freq'));
+  }
+
+  get systemRun(): boolean {
+    return isTrue(this.liveData.get('system_run'));
+  }
+
+  /** One of the three system alarms is set. */
+  get anyFault(): boolean {
+    return ALARM_MESSAGES.some(([key]) => isTrue(this.liveData.get(key)));
+  }
+
+  get wifiSsid(): string {
+    return this.liveText('ssid', '');
+  }
+
+  get wifiPass(): string {
+    return this.liveText('pass', '');
+  }
+
+  /** The active faults in catalogue order; a new list on every call. */
+  get activeFaultDetails(): FaultDetail[] {
+    return activeFaults(this.liveData);
+  }
+
+  get hasActiveFaults(): boolean {
+    return this.activeFaultDetails.length > 0;
+  }
+
+  /** Text form of a liveData value, `defaultText` when absent or null; a whole real reads "16.0". */
+  liveText(key: string, defaultText: string): string {
+    const value = this.liveData.get(key);
+    const { data, keys } = this.wholeReals;
+    return textForm(value, defaultText, data === this.liveData && keys.has(key));
+  }
+
+  /** Adds an event-log entry unless it repeats the newest one. Does not notify: callers do. */
+  addLog(level: LogLevel, message: string): void {
+    // The password may come back inside a controller log line; it never enters the event log.
+    const pass = this.wifiPass;
+    const text = pass !== '' && message.includes(pass) ? message.split(pass).join(REDACTED) : message;
+    insertLogEntry(this.logs, level, text, new Date());
+  }
+
+  /** Logs each alarm that this frame sets while liveData does not hold it set yet. */
+  private _checkAndLogFaults(frameValues: ReadonlyMap<string, LiveValue>): void {
+    for (const [key, message] of ALARM_MESSAGES) {
+      if (isTrue(frameValues.get(key)) && !isTrue(this.liveData.get(key))) {
+        this.addLog(LogLevel.critical, message);
+      }
+    }
+  }
+
+  private _parseStsCompact(text: string): void {
+    try {
+      const frame = parseStatusFrame(text);
+      if (!frame) return;
+      this._checkAndLogFaults(frame.values);
+      const reals = this.wholeRealKeys();
+      for (const [key, value] of frame.values) {
+        this.liveData.set(key, value);
+        reals.delete(key);
+      }
+      this.history.push({ time: new Date(), pressure: frame.pressureBar, setpoint: frame.setpointBar });
+      if (this.history.length > MAX_HISTORY) this.history.shift();
+    } catch (e) {
+      this.debug('[BLE] STS parse: ' + describeError(e));
+      return;
+    }
+    this.notify();
+  }
+
+  private _accumulateTlmChunk(chunk: string): void {
+    const scan = this.tlmScan;
+    // connect empties tlmBuffer itself: a buffer that is not the scanned text is rescanned first.
+    if (scan.text !== this.tlmBuffer) scan.reset(this.tlmBuffer);
+    scan.feed(chunk);
+    this.tlmBuffer = scan.text;
+    if (scan.complete) {
+      this.debug('[BLE] TLM JSON completo: ' + String(scan.trimmedUtf8Size) + ' bytes');
+      this._parseTlmJsonString(this.tlmBuffer.trim());
+      this.tlmBuffer = '';
+      scan.reset();
+      return;
+    }
+    if (this.tlmBuffer.length > TLM_BUFFER_LIMIT) {
+      this.debug('[BLE] TLM buffer overflow, limpiando');
+      this.tlmBuffer = '';
+      scan.reset();
+    }
+  }
+
+  /** Merges one complete object; a failure keeps what was merged and sends no notification. */
+  private _parseTlmJsonString(text: string): void {
+    try {
+      if (!text.startsWith('{')) return;
+      const decoded = decodeTelemetry(text);
+      if (!decoded.ok) {
+        this.debug(TLM_PARSE_ERROR + decoded.error);
+        return;
+      }
+      const reals = this.wholeRealKeys();
+      for (const [key, value] of decoded.members) {
+        this.liveData.set(key, value);
+        if (decoded.wholeReals.has(key)) reals.add(key);
+        else reals.delete(key);
+      }
+      for (const line of decoded.logLines) {
+        if (line.kind === 'error') {
+          this.debug(TLM_PARSE_ERROR + line.error);
+          return;
+        }
+        if (line.kind === 'entry') this.addLog(line.level, line.message);
+      }
+    } catch (e) {
+      // A SyntaxError's message quotes the input, which can hold the password.
+      this.debug(TLM_PARSE_ERROR + (e instanceof SyntaxError ? 'invalid JSON' : describeError(e)));
+      return;
+    }
+    this.notify();
+  }
+
+  private wholeRealKeys(): Set<string> {
+    if (this.wholeReals.data !== this.liveData) this.wholeReals = { data: this.liveData, keys: new Set() };
+    return this.wholeReals.keys;
   }
 }

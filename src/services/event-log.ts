@@ -11,3 +11,40 @@ export interface LogEntryItem {
   readonly message: string;
   readonly source: string;
 }
+
+export const LOG_SOURCE = 'Controlador TAV';
+export const MAX_LOG_ENTRIES = 100;
+/** A repeat of the newest message is dropped while it is at most this many whole seconds old. */
+export const REPEAT_WINDOW_S = 3;
+
+/** Whether `message` at `now` repeats the newest entry; a clock that went back also counts as a repeat. */
+export function isRepeat(newest: LogEntryItem | undefined, message: string, now: Date): boolean {
+  if (newest === undefined || newest.message !== message) return false;
+  const wholeSeconds = Math.trunc((now.getTime() - newest.time.getTime()) / 1000);
+  return wholeSeconds <= REPEAT_WINDOW_S;
+}
+
+/**
+ * Adds an entry at the front of `logs` (newest first) unless it repeats the newest one; keeps at most
+ * 100 entries. Returns whether it was added.
+ */
+export function insertLogEntry(logs: LogEntryItem[], level: LogLevel, message: string, now: Date): boolean {
+  if (isRepeat(logs[0], message, now)) return false;
+  logs.unshift({ time: now, level, message, source: LOG_SOURCE });
+  if (logs.length > MAX_LOG_ENTRIES) logs.length = MAX_LOG_ENTRIES;
+  return true;
+}
+
+/** The alarms a status frame can raise, in the order they are logged. */
+export const ALARM_MESSAGES: readonly (readonly [key: string, message: string])[] = [
+  ['sensor_fault', '🔴 Alarma: Falla en Sensor de Presión 4-20mA / ADS1115'],
+  ['dry_run_fault', '🔴 Alarma: Falla de Marcha en Seco (Protección de bomba)'],
+  ['overpressure_fault', '🔴 Alarma: Presión por encima del límite máximo (vccmax)'],
+];
+
+/** Level of a controller log line's "lvl": 2 critical, 1 warning, any other integer info. */
+export function levelOfLvl(lvl: number): LogLevel {
+  if (lvl === 2) return LogLevel.critical;
+  if (lvl === 1) return LogLevel.warning;
+  return LogLevel.info;
+}
