@@ -1,0 +1,118 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useBleService, usePlatform } from '../../app/app-context';
+import type { AdapterState, Peripheral, Permission } from '../../platform/ble-platform';
+import type { BleService } from '../../services/ble-service';
+import { FilledButton } from '../../widgets/ui/FilledButton';
+import { Icon } from '../../widgets/ui/Icon';
+import { Logo } from '../../widgets/ui/Logo';
+import { Spinner } from '../../widgets/ui/Spinner';
+import { ScanResultCard } from './ScanResultCard';
+import './scan-screen.css';
+
+const scanPermissions: readonly Permission[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
+
+/** The whole screen while no controller is connected: adapter state, search, results, connect. */
+export function ScanScreen() {
+  const service = useBleService();
+  const platform = usePlatform();
+  const [_adapterState, setAdapterState] = useState<AdapterState>('unknown');
+  // A second press while the turn-on request or the permission prompts are still open does nothing:
+  // it would start a second scan (a second chooser in a browser) over the first.
+  const scanRequestRunning = useRef(false);
+  // Taps during a running connection attempt are refused: the link takes one attempt at a time.
+  const connectRunning = useRef(false);
+
+  // Layout effect: a platform that reports the state synchronously does so before the first paint.
+  useLayoutEffect(() => {
+    const subscription = platform.watchAdapterState(setAdapterState);
+    return () => subscription.cancel();
+  }, [platform]);
+
+  const adapterOn = _adapterState === 'on';
+
+  const _handleScan = async (svc: BleService): Promise<void> => {
+    if (scanRequestRunning.current) return;
+    scanRequestRunning.current = true;
+    try {
+      if (!adapterOn) {
+        // Only the turn-on request on this press; the user searches again once the adapter is on.
+        await platform.requestTurnOn().catch(() => undefined);
+        return;
+      }
+      for (const permission of scanPermissions) {
+        try {
+          if (await platform.isPermissionDenied(permission)) await platform.requestPermission(permission);
+        } catch {
+          // A refused or failing permission does not stop the search.
+        }
+      }
+      void svc.startScan();
+    } finally {
+      scanRequestRunning.current = false;
+    }
+  };
+
+  const _connect = async (peripheral: Peripheral): Promise<boolean | null> => {
+    if (connectRunning.current) return null;
+    connectRunning.current = true;
+    try {
+      return await service.connect(peripheral);
+    } finally {
+      connectRunning.current = false;
+    }
+  };
+
+  const { isScanning, scanResults } = service;
+
+  return (
+    <main className="scan-screen">
+      <div className="scan-screen__header">
+        <Logo className="scan-screen__logo" size={48} alt="" />
+        <h1 className="scan-screen__title">TAV Control</h1>
+        <p className="scan-screen__subtitle">Presión Constante</p>
+        {!adapterOn && (
+          <div className="scan-screen__banner">
+            <Icon name="bluetoothDisabled" size={20} color="#FF9800" />
+            <span>Bluetooth apagado. Actívalo para buscar dispositivos.</span>
+          </div>
+        )}
+        <FilledButton
+          className="scan-screen__search"
+          icon={
+            isScanning ? (
+              <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
+            ) : (
+              <Icon name="bluetoothSearching" size={20} />
+            )
+          }
+          label={isScanning ? 'Escaneando...' : 'Buscar Dispositivos'}
+          disabled={isScanning}
+          onClick={() => void _handleScan(service)}
+        />
+      </div>
+      <div className="scan-screen__results">
+        {scanResults.length > 0 ? (
+          <ul className="scan-screen__list">
+            {scanResults.map((result) => (
+              <li key={result.peripheral.id}>
+                <ScanResultCard result={result} onConnect={_connect} />
+              </li>
+            ))}
+          </ul>
+        ) : isScanning ? (
+          <div className="scan-screen__empty">
+            <Spinner color="var(--accent)" />
+            <p className="scan-screen__empty-text">Buscando TAV_Control...</p>
+          </div>
+        ) : (
+          <div className="scan-screen__empty">
+            <Icon name="bluetoothDisabled" size={64} color="#BDBDBD" />
+            <p className="scan-screen__empty-text">
+              {'No se encontraron dispositivos.\nAsegúrate de que el CONTROLADOR TAV esté encendido.'}
+            </p>
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}

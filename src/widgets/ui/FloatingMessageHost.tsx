@@ -1,0 +1,38 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FloatingMessageContext } from './floating-message';
+
+interface Message {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+/** Provides useFloatingMessage() to its subtree and draws the current message. */
+export function FloatingMessageHost({ children }: { readonly children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  // A fresh id restarts the timer and the entry animation when the same text is shown again.
+  const nextId = useRef(1);
+
+  const show = useCallback((text: string, durationMs: number) => {
+    setMessage({ id: nextId.current++, text, durationMs });
+  }, []);
+
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => setMessage(null), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  return (
+    <FloatingMessageContext value={show}>
+      {children}
+      <div className="floating-message-host" role="status" aria-live="polite">
+        {message !== null && (
+          <div key={message.id} className="floating-message">
+            {message.text}
+          </div>
+        )}
+      </div>
+    </FloatingMessageContext>
+  );
+}
