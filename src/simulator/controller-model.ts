@@ -45,12 +45,14 @@ const LEAK_LPS_PER_SQRT_BAR = 0.02;
 /** Pressure tank and pipe compliance, litres per bar. */
 const COMPLIANCE_L_PER_BAR = 2.0;
 
-const KP_HZ_PER_BAR = 4.0;
-const KI_HZ_PER_BAR_S = 3.0;
+const KP_HZ_PER_BAR = 4;
+const KI_HZ_PER_BAR_S = 1.5;
 
 const STAGE_HZ = 49.5;
 const STAGE_BELOW_SP_BAR = 0.2;
-const STAGE_DELAY_S = 3;
+const STAGE_DELAY_S = 4;
+/** While pressure still rises this fast (filling the pipes at start), no pump is staged in. */
+const STAGE_MAX_RISE_BAR_S = 0.05;
 /** Cascade out when the estimated total flow stays below this share of one pump's flow at 50 Hz. */
 const DESTAGE_FLOW_SHARE = 0.7;
 const DESTAGE_DELAY_S = 5;
@@ -60,6 +62,8 @@ const DRY_RUN_BAR = 0.5;
 const DRY_RUN_DELAY_S = 10;
 /** The over-pressure safety limit ("vccmax"). */
 const OVERPRESSURE_BAR = 7.5;
+/** Over-pressure can be reset only once pressure is this far down. */
+const OVERPRESSURE_RESET_BAR = 7.0;
 const LONG_RUN_S = 4 * 3600;
 
 const MAX_PENDING_LOGS = 12;
@@ -491,7 +495,7 @@ export class ControllerModel {
       case 'dryRun':
         return !this.waterAvailable;
       case 'overpressure':
-        return this.pressureBar > OVERPRESSURE_BAR;
+        return this.pressureBar > OVERPRESSURE_RESET_BAR;
     }
   }
 
@@ -623,12 +627,13 @@ export class ControllerModel {
     }
     const p = Math.max(0, this.pressureBar);
     const outflow = this.demandLps * Math.sqrt(p / DEMAND_REF_BAR) + LEAK_LPS_PER_SQRT_BAR * Math.sqrt(p);
+    const before = this.pressureBar;
     this.pressureBar = Math.max(0, this.pressureBar + ((inflow - outflow) * dt) / COMPLIANCE_L_PER_BAR);
 
-    this.supervise(dt, pumping);
+    this.supervise(dt, pumping, (this.pressureBar - before) / dt);
   }
 
-  private supervise(dt: number, pumping: boolean): void {
+  private supervise(dt: number, pumping: boolean, riseBarPerS: number): void {
     const s = this.settings;
     const masterHz = this.driveAt(this.master).freqHz;
 
@@ -644,7 +649,10 @@ export class ControllerModel {
     if (!pumping) return;
 
     if (this.aux === 0) {
-      const short = masterHz >= STAGE_HZ && this.pressureBar < s.setpointBar - STAGE_BELOW_SP_BAR;
+      const short =
+        masterHz >= STAGE_HZ &&
+        this.pressureBar < s.setpointBar - STAGE_BELOW_SP_BAR &&
+        riseBarPerS < STAGE_MAX_RISE_BAR_S;
       this.stageTimerS = short ? this.stageTimerS + dt : 0;
       if (this.stageTimerS >= STAGE_DELAY_S) {
         const aux = this.pickAux();
