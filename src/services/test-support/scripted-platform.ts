@@ -106,8 +106,8 @@ export class ScriptedPlatform implements BlePlatform {
   names = new Map<string, string>();
   /** Web Bluetooth also reports the platform's own reads as value changes; set to copy that. */
   echoReads = false;
-  /** watchConnection throws this when set. */
-  watchConnectionError: unknown = undefined;
+  /** Runs as each call is made, before it is answered; a throw from it fails a watch call. */
+  onCall: ((method: keyof BlePlatform) => void) | null = null;
   linkUp = false;
 
   private readonly watches: WatchRecord[] = [];
@@ -276,7 +276,6 @@ export class ScriptedPlatform implements BlePlatform {
 
   watchConnection(p: Peripheral, cb: (connected: boolean) => void): Subscription {
     this.record('watchConnection', [p, cb]);
-    if (this.watchConnectionError !== undefined) throw this.watchConnectionError;
     const sub = this.addWatch({ kind: 'connection', cb });
     if (!this.linkUp) cb(false);
     return sub;
@@ -322,6 +321,7 @@ export class ScriptedPlatform implements BlePlatform {
     const call: PlatformCall =
       uuid === undefined ? { method, args, at: Date.now() } : { method, args, at: Date.now(), uuid };
     this.calls.push(call);
+    this.onCall?.(method);
     return call;
   }
 
