@@ -1,4 +1,4 @@
-import type { AdapterState, BlePlatform, Peripheral } from './ble-platform';
+import type { AdapterState, BlePlatform, Peripheral, ScanResult, Subscription } from './ble-platform';
 
 /** A simulated controller placed by the demo URL. */
 export interface DemoController {
@@ -74,7 +74,16 @@ async function demoPlatform(setup: DemoSetup): Promise<PlatformChoice> {
     controllers.filter((_, i) => setup.controllers[i]?.refusesConnection === true).map((c) => c.id),
   );
 
+  const placedRssi = new Map(controllers.map((c) => [c.id, c.rssi]));
+
   class DemoBlePlatform extends SimulatedBlePlatform {
+    // Controllers placed by the URL keep exactly their RSSI; the simulator would let it wander.
+    override watchScanResults(cb: (all: readonly ScanResult[]) => void): Subscription {
+      return super.watchScanResults((all) =>
+        cb(all.map((r) => ({ ...r, rssi: placedRssi.get(r.peripheral.id) ?? r.rssi }))),
+      );
+    }
+
     override connect(p: Peripheral, timeoutMs: number): Promise<void> {
       if (!refused.has(p.id)) return super.connect(p, timeoutMs);
       return new Promise((_, reject) =>
