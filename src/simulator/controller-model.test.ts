@@ -179,6 +179,23 @@ describe('pressure loop', () => {
     expect(freqAt(2)).toBeGreaterThan(freqAt(0.5) + 3);
   });
 
+  test('a varying demand moves the master while the loop keeps pressure near the setpoint', () => {
+    const m = new ControllerModel({ seed: 4 });
+    m.setDemandVariation(true);
+    m.setDemand(1.5);
+    m.handleCommand('run:1');
+    seconds(m, 30);
+    const freqs: number[] = [];
+    const pressures: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      m.tick(1000);
+      freqs.push(frame(m).drives[0]?.freq ?? 0);
+      pressures.push(frame(m).pressure);
+    }
+    expect(Math.max(...freqs) - Math.min(...freqs)).toBeGreaterThan(3);
+    expect(Math.max(...pressures.map((p) => Math.abs(p - 3.5)))).toBeLessThan(1);
+  });
+
   test('pressure sags when stopped and the drives ramp down to zero', () => {
     const m = new ControllerModel({ seed: 5 });
     m.handleCommand('run:1');

@@ -145,6 +145,9 @@ export class ControllerModel {
 
   // Outside world, set by the knobs; survives a controller restart.
   private demandLps = 1.0;
+  private demandVaries = false;
+  /** Relative wander of the demand around its set value, while it varies. */
+  private demandWander = 0;
   private adcOnline = true;
   private waterAvailable = true;
   private pressureBar = 0;
@@ -377,6 +380,15 @@ export class ControllerModel {
   /** Water demand in L/s (drawn at 3.5 bar); drives pressure sag and cascade. */
   setDemand(lps: number): void {
     this.demandLps = Number.isFinite(lps) ? Math.max(0, lps) : 0;
+  }
+
+  /**
+   * Lets the demand wander slowly around its set value (seeded), as consumption does over a day;
+   * the demo mode uses it so the pressure and the drives move.
+   */
+  setDemandVariation(on: boolean): void {
+    this.demandVaries = on;
+    if (!on) this.demandWander = 0;
   }
 
   /** Latches an alarm now, whatever its cause; "alarm_reset:1" clears it once the cause is gone. */
@@ -621,12 +633,20 @@ export class ControllerModel {
       d.runS = d.freqHz > 0 ? d.runS + dt : 0;
     }
 
+    let demand = this.demandLps;
+    if (this.demandVaries) {
+      // Mean-reverting random walk, about +-40 % over half a minute.
+      this.demandWander += -0.03 * this.demandWander * dt + (this.rng() - 0.5) * 0.35 * Math.sqrt(dt);
+      this.demandWander = clamp(this.demandWander, -0.8, 1.5);
+      demand *= 1 + this.demandWander;
+    }
+
     let inflow = 0;
     if (this.waterAvailable) {
       for (const d of this.drives) inflow += pumpFlow(d.freqHz, this.pressureBar);
     }
     const p = Math.max(0, this.pressureBar);
-    const outflow = this.demandLps * Math.sqrt(p / DEMAND_REF_BAR) + LEAK_LPS_PER_SQRT_BAR * Math.sqrt(p);
+    const outflow = demand * Math.sqrt(p / DEMAND_REF_BAR) + LEAK_LPS_PER_SQRT_BAR * Math.sqrt(p);
     const before = this.pressureBar;
     this.pressureBar = Math.max(0, this.pressureBar + ((inflow - outflow) * dt) / COMPLIANCE_L_PER_BAR);
 

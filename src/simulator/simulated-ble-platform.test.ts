@@ -221,6 +221,17 @@ describe('GATT', () => {
     expect(Math.max(...sizes)).toBe(20);
   });
 
+  test('reading telemetry gives the last object sent and takes no log line', async () => {
+    const platform = await connected();
+    expect((await settle(platform.read(dev, tlm), 100)).value).toEqual(new Uint8Array(0));
+    await settle(platform.setNotify(dev, tlm, true), 100);
+    await vi.advanceTimersByTimeAsync(5000);
+    platform.model('sim-1').handleCommand('run:1');
+    const { value } = await settle(platform.read(dev, tlm), 100);
+    expect(JSON.parse(text(value ?? new Uint8Array()))).toMatchObject({ version: 'V0.40' });
+    expect(platform.model('sim-1').telemetryJson()).toContain('Sistema en MARCHA');
+  });
+
   test('a command changes the model and comes back in the next frame', async () => {
     const platform = await connected();
     await settle(platform.writeWithoutResponse(dev, cmd, line('setpoint:4.5')), 100);
@@ -267,39 +278,34 @@ describe('GATT', () => {
 });
 
 describe('faults', () => {
-  const cases: [
-    SimFault,
-    (p: SimulatedBlePlatform) => Promise<unknown>,
-    'rejects' | ((v: unknown) => void),
-  ][] = [
-    ['mtuRefused', (p) => p.requestMtu(dev, 512), 'rejects'],
-    ['notifyFails', (p) => p.setNotify(dev, sts, true), 'rejects'],
-    ['readFails', (p) => p.read(dev, sts), 'rejects'],
-    ['writeFails', (p) => p.writeWithoutResponse(dev, cmd, line('run:1')), 'rejects'],
-    ['discoveryFails', (p) => p.discoverServices(dev), 'rejects'],
-    ...(['missingCmd', 'missingTlm', 'missingSts'] as const).map(
-      (fault): [SimFault, (p: SimulatedBlePlatform) => Promise<unknown>, (v: unknown) => void] => [
-        fault,
-        (p) => p.discoverServices(dev),
-        (services) => {
-          const missing = { missingCmd: CMD_UUID, missingTlm: TLM_UUID, missingSts: STS_UUID }[fault];
-          const list = services as { uuid: string; characteristics: { uuid: string }[] }[];
-          const uuids = list.find((s) => s.uuid === SERVICE_UUID)?.characteristics.map((c) => c.uuid);
-          expect(uuids).toHaveLength(2);
-          expect(uuids).not.toContain(missing);
-        },
-      ],
-    ),
+  const failing: [SimFault, (p: SimulatedBlePlatform) => Promise<unknown>][] = [
+    ['mtuRefused', (p) => p.requestMtu(dev, 512)],
+    ['notifyFails', (p) => p.setNotify(dev, sts, true)],
+    ['readFails', (p) => p.read(dev, sts)],
+    ['writeFails', (p) => p.writeWithoutResponse(dev, cmd, line('run:1'))],
+    ['discoveryFails', (p) => p.discoverServices(dev)],
   ];
 
-  test.each(cases)('%s', async (fault, op, expected) => {
+  test.each(failing)('%s makes the operation fail while it is on', async (fault, op) => {
     const platform = await connected();
     platform.faults.add(fault);
-    const r = await settle(op(platform), 100);
-    if (expected === 'rejects') expect(r.error).toBeInstanceOf(Error);
-    else expected(r.value);
+    expect((await settle(op(platform), 100)).error).toBeInstanceOf(Error);
+    expect(platform.isConnected('sim-1')).toBe(true);
     platform.faults.delete(fault);
     expect((await settle(op(platform), 100)).error).toBeUndefined();
+  });
+
+  test.each([
+    ['missingCmd', CMD_UUID],
+    ['missingTlm', TLM_UUID],
+    ['missingSts', STS_UUID],
+  ] as const)('%s leaves that characteristic out of discovery', async (fault, uuid) => {
+    const platform = await connected();
+    platform.faults.add(fault);
+    const { value } = await settle(platform.discoverServices(dev), 100);
+    const uuids = value?.find((s) => s.uuid === SERVICE_UUID)?.characteristics.map((c) => c.uuid);
+    expect(uuids).toHaveLength(2);
+    expect(uuids).not.toContain(uuid);
   });
 
   test('a failed write does not reach the controller', async () => {

@@ -43,6 +43,8 @@ export interface SimulatedBlePlatformOptions {
    * as on Android and iOS.
    */
   notifyOnRead?: boolean;
+  /** Demand of every controller wanders around its set value (the demo's lively plant); default false. */
+  demandVariation?: boolean;
   /** Period of status notifications and of the model's clock; default 1000 ms. */
   statusPeriodMs?: number;
   /** Period of telemetry objects; default 5000 ms. */
@@ -118,6 +120,7 @@ interface Link {
   clock: ReturnType<typeof setInterval> | null;
   sinceTelemetryMs: number;
   soonTelemetry: boolean;
+  lastTelemetry: Uint8Array;
   timers: Set<Timer>;
   pendingConnect: { resolve: () => void; reject: (e: Error) => void } | null;
   readonly values: Map<string, Listeners<Uint8Array>>;
@@ -126,9 +129,9 @@ interface Link {
 
 interface GattOp {
   readonly deviceId: string;
-  readonly run: () => unknown;
-  readonly resolve: (v: unknown) => void;
-  readonly reject: (e: unknown) => void;
+  /** Carries the operation out and settles its promise. */
+  readonly exec: () => void;
+  readonly fail: (e: Error) => void;
 }
 
 class SimError extends Error {
@@ -177,6 +180,7 @@ export class SimulatedBlePlatform implements BlePlatform {
         seed: spec.seed ?? i + 1,
         ...(spec.version ? { version: spec.version } : {}),
       });
+      if (opts.demandVariation) model.setDemandVariation(true);
       this.links.set(spec.id, {
         spec,
         model,
@@ -188,6 +192,7 @@ export class SimulatedBlePlatform implements BlePlatform {
         clock: null,
         sinceTelemetryMs: 0,
         soonTelemetry: false,
+        lastTelemetry: new Uint8Array(0),
         timers: new Set(),
         pendingConnect: null,
         values: new Map(),
@@ -411,7 +416,8 @@ export class SimulatedBlePlatform implements BlePlatform {
         if (this.notifyOnRead) link.values.get(STS_UUID)?.emit(value.slice());
         return value;
       }
-      if (uuid === TLM_UUID) return encoder.encode(link.model.telemetryJson()).slice(0, MAX_ATTRIBUTE_BYTES);
+      // The characteristic holds the last object sent; reading it does not take the pending log lines.
+      if (uuid === TLM_UUID) return link.lastTelemetry.slice(0, MAX_ATTRIBUTE_BYTES);
       if (uuid === CMD_UUID) return new Uint8Array(0);
       throw new SimError('Characteristic not found');
     });
@@ -465,7 +471,14 @@ export class SimulatedBlePlatform implements BlePlatform {
     if (!link) return Promise.reject(new SimError(`Unknown device ${p.id}`));
     if (!link.connected) return Promise.reject(new SimError('GATT Server is disconnected'));
     return new Promise<T>((resolve, reject) => {
-      this.ops.push({ deviceId: p.id, run, resolve: (v) => resolve(v as T), reject });
+      const exec = (): void => {
+        try {
+          resolve(run());
+        } catch (e) {
+          reject(e);
+        }
+      };
+      this.ops.push({ deviceId: p.id, exec, fail: reject });
       this.pump();
     });
   }
@@ -477,14 +490,8 @@ export class SimulatedBlePlatform implements BlePlatform {
     const timer = setTimeout(() => {
       this.currentOp = null;
       const link = this.links.get(op.deviceId);
-      if (!link?.connected) op.reject(new SimError('GATT Server is disconnected'));
-      else {
-        try {
-          op.resolve(op.run());
-        } catch (e) {
-          op.reject(e);
-        }
-      }
+      if (link?.connected) op.exec();
+      else op.fail(new SimError('GATT Server is disconnected'));
       this.pump();
     }, this.latency());
     this.currentOp = { op, timer };
@@ -495,14 +502,14 @@ export class SimulatedBlePlatform implements BlePlatform {
     const error = new SimError(`GATT Server is disconnected (${reason})`);
     if (this.currentOp?.op.deviceId === deviceId) {
       clearTimeout(this.currentOp.timer);
-      this.currentOp.op.reject(error);
+      this.currentOp.op.fail(error);
       this.currentOp = null;
     }
     for (let i = this.ops.length - 1; i >= 0; i--) {
       const op = this.ops[i];
       if (op?.deviceId === deviceId) {
         this.ops.splice(i, 1);
-        op.reject(error);
+        op.fail(error);
       }
     }
     this.pump();
@@ -528,7 +535,9 @@ export class SimulatedBlePlatform implements BlePlatform {
     link.sinceTelemetryMs = 0;
     if (!link.notifyTlm || !link.connected) return;
     // Notifications carry at most MTU - 3 bytes; the object goes out in as many as it takes.
-    for (const chunk of chunkUtf8(link.model.telemetryJson(), link.mtu - 3)) {
+    const json = link.model.telemetryJson();
+    link.lastTelemetry = encoder.encode(json);
+    for (const chunk of chunkUtf8(json, link.mtu - 3)) {
       if (!link.connected || !link.notifyTlm) return;
       this.notify(link, TLM_UUID, chunk);
     }
