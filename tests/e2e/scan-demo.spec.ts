@@ -1,0 +1,141 @@
+import { expect, test } from '@playwright/test';
+import {
+  GREEN_SIGNAL,
+  ORANGE_SIGNAL,
+  expectMainLayout,
+  expectScanScreen,
+  expectUsableButtons,
+  navButton,
+  resultRow,
+  searchButton,
+  shot,
+  signalIcon,
+} from './ui-support';
+
+// The app on its built-in simulated controller, as a new user or a trainer opens it.
+
+test('opens on the scan screen with no navigation bar and nothing found yet', async ({ page }) => {
+  await page.goto('/?demo');
+  await expectScanScreen(page);
+  await expect(page).toHaveTitle('TAV Control');
+  await expect(page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.')).toBeHidden();
+  await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
+  await expect(searchButton(page)).toBeEnabled();
+  await expect(page.getByText('No se encontraron dispositivos.')).toBeVisible();
+  await expect(page.getByText('Asegúrate de que el CONTROLADOR TAV esté encendido.')).toBeVisible();
+  await expectUsableButtons(page);
+  await shot(page, 'demo-scan-start');
+});
+
+test('search finds TAV_Control_DEMO, a tap connects and the main layout opens on Dashboard', async ({
+  page,
+}) => {
+  await page.goto('/?demo');
+  await searchButton(page).click();
+  await expect(searchButton(page)).toHaveText('Escaneando...');
+  await expect(searchButton(page)).toBeDisabled();
+  await expect(page.getByText('Buscando TAV_Control...')).toBeVisible();
+  await shot(page, 'demo-scanning');
+
+  const row = resultRow(page, 'TAV_Control_DEMO');
+  await expect(row).toBeVisible();
+  // With results the spinner text goes; the scan itself still runs.
+  await expect(page.getByText('Buscando TAV_Control...')).toBeHidden();
+  await expect(searchButton(page)).toHaveText('Escaneando...');
+  await expect(row).toContainText(/Señal: -\d+ dBm/);
+  await expectUsableButtons(page);
+  await shot(page, 'demo-results');
+
+  await row.click();
+  await expectMainLayout(page, 'Dashboard');
+  await expectUsableButtons(page);
+  await shot(page, 'demo-dashboard');
+
+  await page.getByRole('button', { name: 'Desconectar' }).click();
+  await expectScanScreen(page);
+  // The last scan's results are listed again until the next search.
+  await expect(resultRow(page, 'TAV_Control_DEMO')).toBeVisible();
+});
+
+test('with Configuración selected, a lost link shows the scan screen and reconnecting shows Configuración again', async ({
+  page,
+}) => {
+  await page.goto('/?demo');
+  await searchButton(page).click();
+  await resultRow(page, 'TAV_Control_DEMO').click();
+  await expectMainLayout(page, 'Dashboard');
+
+  await navButton(page, 'Configuración').click();
+  await expectMainLayout(page, 'Configuración');
+  await shot(page, 'demo-config');
+
+  await page.evaluate(() => window.tavDemo?.dropLink());
+  await expectScanScreen(page);
+  await shot(page, 'demo-link-lost');
+
+  await resultRow(page, 'TAV_Control_DEMO').click();
+  await expectMainLayout(page, 'Configuración');
+  await shot(page, 'demo-reconnected-config');
+});
+
+test('a controller at -69 dBm shows a green signal icon, one at -70 dBm an orange one', async ({ page }) => {
+  await page.goto('/?demo=TAV_Control_A:-69,TAV_Control_B:-70');
+  await searchButton(page).click();
+  const strong = resultRow(page, 'TAV_Control_A');
+  const weak = resultRow(page, 'TAV_Control_B');
+  await expect(strong).toContainText('Señal: -69 dBm');
+  await expect(weak).toContainText('Señal: -70 dBm');
+  await expect(signalIcon(strong)).toHaveCSS('color', GREEN_SIGNAL);
+  await expect(signalIcon(weak)).toHaveCSS('color', ORANGE_SIGNAL);
+  // Listed in the order the scan reported them.
+  await expect(page.getByRole('listitem')).toHaveText([/^TAV_Control_A/, /^TAV_Control_B/]);
+  await shot(page, 'demo-rssi-boundary');
+});
+
+test('a failed connection shows "Error al conectar" for 4 s and the list stays usable', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/?demo=TAV_Control_A:-60,TAV_Control_X:-62:fail');
+  await searchButton(page).click();
+  await page.clock.runFor(2_000);
+  const failing = resultRow(page, 'TAV_Control_X');
+  await expect(failing).toBeVisible();
+
+  await failing.click();
+  await page.clock.runFor(500);
+  const message = page.getByRole('status').getByText('Error al conectar', { exact: true });
+  await expect(message).toBeVisible();
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+  await shot(page, 'demo-connect-error');
+
+  await page.clock.runFor(3_800);
+  await expect(message).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(message).toBeHidden();
+
+  // A new tap tries again; the other controller still connects.
+  await resultRow(page, 'TAV_Control_A').click();
+  await page.clock.runFor(3_000);
+  await expectMainLayout(page, 'Dashboard');
+});
+
+test('with Bluetooth off: the banner shows, and the search button asks to turn it on instead of scanning', async ({
+  page,
+}) => {
+  await page.goto('/?demo&adapter=off');
+  const banner = page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.', { exact: true });
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveCSS('color', 'rgb(239, 108, 0)');
+  await expect(page.getByText('No se encontraron dispositivos.')).toBeVisible();
+  await expect(searchButton(page)).toBeEnabled();
+  await shot(page, 'demo-bluetooth-off');
+
+  await searchButton(page).click();
+  // The simulated radio comes on; this press did not scan.
+  await expect(banner).toBeHidden();
+  await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
+  await expect(page.getByText('Buscando TAV_Control...')).toBeHidden();
+  await expect(page.getByText('No se encontraron dispositivos.')).toBeVisible();
+
+  await searchButton(page).click();
+  await expect(resultRow(page, 'TAV_Control_DEMO')).toBeVisible();
+});

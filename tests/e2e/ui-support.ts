@@ -1,0 +1,63 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Saves the current screen for a person to look at (git-ignored). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+/** The scan screen as a user finds it: title, subtitle, the search button, no navigation bar. */
+export async function expectScanScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'TAV Control' })).toBeVisible();
+  await expect(page.getByText('Presión Constante', { exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+}
+
+export function searchButton(page: Page): Locator {
+  return page.getByRole('button', { name: /^(Buscar Dispositivos|Escaneando\.\.\.)$/ });
+}
+
+export function resultRow(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${name} Señal: `) });
+}
+
+export function navButton(page: Page, label: 'Dashboard' | 'Configuración'): Locator {
+  return page.getByRole('navigation').getByRole('button', { name: label });
+}
+
+/** The main layout with `selected` chosen in the bar and its page the one on screen. */
+export async function expectMainLayout(page: Page, selected: 'Dashboard' | 'Configuración'): Promise<void> {
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(navButton(page, selected)).toHaveAttribute('aria-current', 'page');
+  const other = selected === 'Dashboard' ? 'Configuración' : 'Dashboard';
+  await expect(navButton(page, other)).not.toHaveAttribute('aria-current', 'page');
+  const disconnect = page.getByRole('button', { name: 'Desconectar' });
+  const badge = page.getByText('CONFIG', { exact: true });
+  if (selected === 'Dashboard') {
+    await expect(disconnect).toBeVisible();
+    await expect(badge).toBeHidden();
+  } else {
+    await expect(badge).toBeVisible();
+    await expect(disconnect).toBeHidden();
+  }
+}
+
+/** The signal-strength icon of a result row. */
+export function signalIcon(row: Locator): Locator {
+  return row.locator('[data-icon="signalCellularAlt"]');
+}
+
+export const GREEN_SIGNAL = 'rgb(67, 160, 71)';
+export const ORANGE_SIGNAL = 'rgb(255, 152, 0)';
+
+/** Every button on screen has an accessible name and a touch target of at least 48 x 48. */
+export async function expectUsableButtons(page: Page): Promise<void> {
+  const buttons = await page.getByRole('button').all();
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const button of buttons) {
+    await expect(button).toHaveAccessibleName(/\S/);
+    const box = await button.boundingBox();
+    expect(box, await button.evaluate((b) => b.outerHTML.slice(0, 80))).not.toBeNull();
+    expect(Math.round(box?.width ?? 0)).toBeGreaterThanOrEqual(48);
+    expect(Math.round(box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+  }
+}
