@@ -167,7 +167,6 @@ export class SimulatedBlePlatform implements BlePlatform {
   private scanning = false;
   private scanList: ScanResult[] = [];
   private readonly scanTimers = new Set<Timer>();
-  private readonly otherTimers = new Set<Timer>();
 
   private readonly ops: GattOp[] = [];
   private currentOp: { op: GattOp; timer: Timer } | null = null;
@@ -244,8 +243,6 @@ export class SimulatedBlePlatform implements BlePlatform {
     return this.link(id).mtu;
   }
 
-  // ---- adapter and permissions ----
-
   watchAdapterState(cb: (s: AdapterState) => void): Subscription {
     const sub = this.adapterListeners.add(cb);
     cb(this.adapter);
@@ -256,12 +253,10 @@ export class SimulatedBlePlatform implements BlePlatform {
     if (this.adapter !== 'off') return Promise.resolve();
     this.setAdapterState('turningOn');
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.otherTimers.delete(timer);
+      setTimeout(() => {
         if (this.adapter === 'turningOn') this.setAdapterState('on');
         resolve();
       }, TURN_ON_MS);
-      this.otherTimers.add(timer);
     });
   }
 
@@ -273,8 +268,6 @@ export class SimulatedBlePlatform implements BlePlatform {
     this.denied.delete(p);
     return Promise.resolve();
   }
-
-  // ---- scan ----
 
   startScan(timeoutMs: number): Promise<void> {
     if (this.adapter !== 'on') return Promise.reject(new SimError('Bluetooth adapter is not on'));
@@ -325,8 +318,6 @@ export class SimulatedBlePlatform implements BlePlatform {
   advertisedName(p: Peripheral): string {
     return this.seenNames.get(p.id) ?? '';
   }
-
-  // ---- link ----
 
   connect(p: Peripheral, _timeoutMs: number): Promise<void> {
     const link = this.links.get(p.id);
@@ -448,8 +439,6 @@ export class SimulatedBlePlatform implements BlePlatform {
     if (link) this.endLink(link, 'Disconnected');
     return Promise.resolve();
   }
-
-  // ---- inside ----
 
   private link(id: string): Link {
     const link = this.links.get(id);
