@@ -185,7 +185,7 @@ describe('GATT', () => {
     }
   });
 
-  test('status notifies once a second while on, telemetry every 5 s in MTU-3 chunks', async () => {
+  test('status notifies once a second while on; telemetry on subscribing, then every 5 s, in MTU-3 chunks', async () => {
     const platform = await connected();
     await settle(platform.requestMtu(dev, 64), 100);
     const frames: string[] = [];
@@ -202,7 +202,7 @@ describe('GATT', () => {
     expect(chunks.every((c) => c.length <= 61)).toBe(true);
     const joined = text(new Uint8Array(chunks.flatMap((c) => [...c])));
     const objects = joined.split(/(?<=\})(?=\{)/);
-    expect(objects).toHaveLength(2);
+    expect(objects).toHaveLength(3);
     for (const o of objects) expect(JSON.parse(o)).toMatchObject({ version: 'V0.40', min_freq: 2000 });
 
     await settle(platform.setNotify(dev, sts, false), 100);

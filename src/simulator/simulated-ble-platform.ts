@@ -60,8 +60,8 @@ const MAX_ATTRIBUTE_BYTES = 512;
 const MAX_LINE_BYTES = 256;
 /** Between the restart or WiFi-mode command and the controller dropping the link. */
 const DROP_AFTER_COMMAND_MS = 250;
-/** A setting changed by a command shows in telemetry this soon rather than at the next period. */
-const TELEMETRY_AFTER_COMMAND_MS = 400;
+/** A new subscriber or a changed setting gets telemetry this soon rather than at the next period. */
+const TELEMETRY_SOON_MS = 400;
 const SCAN_FIRST_RESULT_MS = 350;
 const SCAN_NEXT_RESULT_MS = 450;
 const SCAN_REFRESH_MS = 2000;
@@ -381,8 +381,11 @@ export class SimulatedBlePlatform implements BlePlatform {
       const link = this.link(p.id);
       const uuid = c.uuid.toLowerCase();
       if (uuid === STS_UUID) link.notifySts = on;
-      else if (uuid === TLM_UUID) link.notifyTlm = on;
-      else throw new SimError('Characteristic does not support notifications');
+      else if (uuid === TLM_UUID) {
+        link.notifyTlm = on;
+        // The controller answers a new subscriber with an object at once, not at the next period.
+        if (on) this.telemetrySoon(link);
+      } else throw new SimError('Characteristic does not support notifications');
     });
   }
 
@@ -552,13 +555,16 @@ export class SimulatedBlePlatform implements BlePlatform {
         return;
       }
     }
-    if (link.model.telemetryPending && link.notifyTlm && !link.soonTelemetry) {
-      link.soonTelemetry = true;
-      this.linkTimer(link, TELEMETRY_AFTER_COMMAND_MS, () => {
-        link.soonTelemetry = false;
-        this.sendTelemetry(link);
-      });
-    }
+    if (link.model.telemetryPending) this.telemetrySoon(link);
+  }
+
+  private telemetrySoon(link: Link): void {
+    if (!link.notifyTlm || link.soonTelemetry) return;
+    link.soonTelemetry = true;
+    this.linkTimer(link, TELEMETRY_SOON_MS, () => {
+      link.soonTelemetry = false;
+      this.sendTelemetry(link);
+    });
   }
 
   private linkTimer(link: Link, ms: number, fn: () => void): void {
