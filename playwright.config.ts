@@ -1,13 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-
-const port = Number(process.env.E2E_PORT ?? 4319);
+import { APP_PORT as port, LINK_PAGE_PORT, LINK_PAGE_URL } from './tests/e2e/harness/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
+// E2E_APP_DIR / E2E_LINK_DIR serve builds from other folders (vite build --outDir ...), so that
+// parallel runs do not overwrite each other's dist/.
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 60_000,
@@ -33,10 +34,19 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node scripts/serve.mjs`,
-    env: { PORT: String(port) },
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env.CI,
-  },
+  webServer: [
+    {
+      command: `node scripts/serve.mjs`,
+      env: { PORT: String(port), SERVE_DIR: process.env.E2E_APP_DIR ?? 'dist' },
+      url: `http://localhost:${port}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // The link page (tests/e2e/link-page), built into dist-e2e/.
+      command: `node scripts/serve.mjs`,
+      env: { PORT: String(LINK_PAGE_PORT), SERVE_DIR: process.env.E2E_LINK_DIR ?? 'dist-e2e' },
+      url: LINK_PAGE_URL,
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
 });
