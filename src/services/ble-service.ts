@@ -10,8 +10,8 @@ import { isTrue, minFreqReading, realReading, textForm, type LiveValue } from '.
 import { ALARM_MESSAGES, LogLevel, insertLogEntry, type LogEntryItem } from './event-log';
 import { activeFaults, type FaultDetail } from './faults';
 import { parseStatusFrame } from './status-frame';
-import { CompletionScan, TLM_BUFFER_LIMIT, decodeTelemetry } from './telemetry';
-import { decodeUtf8 } from './utf8';
+import { CompletionScan, TLM_BUFFER_LIMIT, decodeTelemetry, utf8Length } from './telemetry';
+import { StreamUtf8Decoder, decodeUtf8 } from './utf8';
 import { describeError, delay, withTimeout } from './async-util';
 import { frameCommand } from './commands';
 
@@ -79,6 +79,7 @@ export class BleService {
   private listeners: { readonly fn: () => void }[] = [];
   private disposed = false;
   private scanSubs: Subscription[] = [];
+  private readonly tlmDecoder = new StreamUtf8Decoder();
   /** Bumped by every connect, disconnect and dispose: late results of an older link are dropped. */
   private linkGeneration = 0;
   /** The connect still running; disconnect and dispose abort it. */
@@ -253,6 +254,7 @@ export class BleService {
 
       try {
         this.tlmBuffer = '';
+        this.tlmDecoder.reset();
         await step(
           this.platform.setNotify(device, tlmChar, true),
           GATT_STEP_TIMEOUT_MS,
@@ -336,7 +338,8 @@ export class BleService {
 
   private onTelemetryValue(generation: number, value: Uint8Array): void {
     if (generation !== this.linkGeneration || value.length === 0) return;
-    const text = decodeUtf8(value);
+    // The controller cuts telemetry at byte boundaries: decode as one stream so a split "ñ" survives.
+    const text = this.tlmDecoder.decode(value);
     this.debug('[BLE] TLM notif chunk: ' + String(value.length) + ' bytes');
     this._accumulateTlmChunk(text);
   }
@@ -546,8 +549,9 @@ export class BleService {
     scan.feed(chunk);
     this.tlmBuffer = scan.text;
     if (scan.complete) {
-      this.debug('[BLE] TLM JSON completo: ' + String(scan.trimmedUtf8Size) + ' bytes');
-      this._parseTlmJsonString(this.tlmBuffer.trim());
+      const text = this.tlmBuffer.trim();
+      this.debug('[BLE] TLM JSON completo: ' + String(utf8Length(text)) + ' bytes');
+      this._parseTlmJsonString(text);
       this.tlmBuffer = '';
       scan.reset();
       return;
