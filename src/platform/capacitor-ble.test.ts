@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type {
+  BleDevice,
+  BleService as PluginService,
+  RequestBleDeviceOptions,
+  ScanResult as PluginScanResult,
+} from '@capacitor-community/bluetooth-le';
+import {
+  CapacitorBlePlatform,
+  type BleClientApi,
+  type RuntimeName,
+  type WebBluetoothApi,
+} from './capacitor-ble';
+import type { AdapterState, GattCharacteristic, ScanResult } from './ble-platform';
+
+// The native side cannot run here, so BleClient is a typed fake that behaves as the plugin does
+// where it matters: one notification listener per device|service|characteristic, replaced by the
+// next startNotifications; one scan callback, replaced by the next requestLEScan.
+
+const SVC = '4fafc201-1fb5-459e-8fcc-c5c9c331914b';
+const OTHER_SVC = '0000180a-0000-1000-8000-00805f9b34fb';
+const STS = 'beb5483e-36e1-4688-b7f5-ea07361b26aa';
+
+function props(): PluginService['characteristics'][number]['properties'] {
+  return {
+    broadcast: false,
+    read: true,
+    writeWithoutResponse: true,
+    write: false,
+    notify: true,
+    indicate: false,
+    authenticatedSignedWrites: false,
+  };
+}
+
+class FakeBleClient implements BleClientApi {
+  calls: string[] = [];
+  initializeError: Error | null = null;
+  enabled = true;
+  enabledCallback: ((value: boolean) => void) | null = null;
+  scanCallback: ((r: PluginScanResult) => void) | null = null;
+  /** Resolves a pending requestLEScan when set. */
+  scanGate: Promise<void> | null = null;
+  chooser: () => Promise<BleDevice> = () => Promise.resolve({ deviceId: 'web-1', name: 'TAV_Control_1A2B' });
+  onDisconnect = new Map<string, (id: string) => void>();
+  notifications = new Map<string, (v: DataView) => void>();
+  services: PluginService[] = [];
+  mtu = 247;
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.initializeError) throw this.initializeError;
+  }
+  async isEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+  async requestEnable(): Promise<void> {
+    this.calls.push('requestEnable');
+  }
+  async startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
+    this.enabledCallback = callback;
+  }
+  async requestDevice(options?: RequestBleDeviceOptions): Promise<BleDevice> {
+    this.calls.push('requestDevice ' + JSON.stringify(options));
+    return this.chooser();
+  }
+  async requestLEScan(
+    _options: RequestBleDeviceOptions,
+    callback: (r: PluginScanResult) => void,
+  ): Promise<void> {
+    this.calls.push('requestLEScan');
+    this.scanCallback = callback;
+    if (this.scanGate) await this.scanGate;
+  }
+  async stopLEScan(): Promise<void> {
+    this.calls.push('stopLEScan');
+  }
+  async connect(deviceId: string, onDisconnect?: (id: string) => void): Promise<void> {
+    this.calls.push('connect ' + deviceId);
+    if (onDisconnect) this.onDisconnect.set(deviceId, onDisconnect);
+  }
+  async disconnect(deviceId: string): Promise<void> {
+    this.calls.push('disconnect ' + deviceId);
+  }
+  async getServices(): Promise<PluginService[]> {
+    return this.services;
+  }
+  async getMtu(): Promise<number> {
+    return this.mtu;
+  }
+  async read(deviceId: string, service: string, characteristic: string): Promise<DataView> {
+    this.calls.push(`read ${service} ${characteristic}`);
+    return new DataView(new Uint8Array([0xff, 0x31, 0x32, 0xff]).buffer, 1, 2);
+  }
+  async writeWithoutResponse(
+    _d: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void> {
+    this.calls.push(`write ${service} ${characteristic} ${[...new Uint8Array(value.buffer)].join(',')}`);
+  }
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    callback: (v: DataView) => void,
+  ): Promise<void> {
+    this.notifications.set(`${deviceId}|${service}|${characteristic}`, callback);
+  }
+  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    this.notifications.delete(`${deviceId}|${service}|${characteristic}`);
+  }
+
+  advertise(deviceId: string, localName: string | undefined, rssi: number): void {
+    this.scanCallback?.({ device: { deviceId }, localName, rssi });
+  }
+  notify(key: string, bytes: number[]): void {
+    this.notifications.get(key)?.(new DataView(new Uint8Array(bytes).buffer));
+  }
+}
+
+function platformOn(
+  runtime: RuntimeName,
+  client = new FakeBleClient(),
+  bluetooth: WebBluetoothApi | null = null,
+) {
+  return { client, platform: new CapacitorBlePlatform({ client, runtime, bluetooth }) };
+}
+
+function recordScan(platform: CapacitorBlePlatform) {
+  const lists: (readonly ScanResult[])[] = [];
+  const scanning: boolean[] = [];
+  platform.watchScanResults((all) => lists.push(all));
+  platform.watchScanning((s) => scanning.push(s));
+  return { lists, scanning };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('native scan', () => {
+  test('keeps one entry per device, updating its name and RSSI in place, and stops at the time-out', async () => {
+    const { client, platform } = platformOn('android');
+    const seen = recordScan(platform);
+    await platform.startScan(15_000);
+    client.advertise('AA', 'TAV_Control_1A2B', -80);
+    client.advertise('BB', undefined, -50);
+    client.advertise('AA', undefined, -60); // a later report without the name keeps it
+    client.advertise('BB', 'Other', -50);
+    client.advertise('BB', 'Other', -50); // nothing changed: no report
+    expect(seen.lists.map((l) => l.map((r) => `${r.peripheral.id}:${r.name}:${r.rssi}`))).toEqual([
+      ['AA:TAV_Control_1A2B:-80'],
+      ['AA:TAV_Control_1A2B:-80', 'BB::-50'],
+      ['AA:TAV_Control_1A2B:-60', 'BB::-50'],
+      ['AA:TAV_Control_1A2B:-60', 'BB:Other:-50'],
+    ]);
+    expect(platform.advertisedName({ id: 'AA' })).toBe('TAV_Control_1A2B');
+    expect(platform.advertisedName({ id: 'CC' })).toBe('');
+
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(client.calls).not.toContain('stopLEScan');
+    expect(seen.scanning).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.calls.filter((c) => c === 'stopLEScan')).toHaveLength(1);
+    expect(seen.scanning).toEqual([false, true, false]);
+  });
+
+  test('a new scan stops the running one first, starts a fresh list and does not report an end between', async () => {
+    const { client, platform } = platformOn('android');
+    const seen = recordScan(platform);
+    await platform.startScan(15_000);
+    client.advertise('AA', 'TAV_Control_1A2B', -70);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await platform.startScan(15_000);
+    expect(client.calls).toEqual(['initialize', 'requestLEScan', 'stopLEScan', 'requestLEScan']);
+    client.advertise('BB', 'TAV_Control_9', -70);
+    expect(seen.lists.at(-1)?.map((r) => r.peripheral.id)).toEqual(['BB']);
+    // The first scan's timer must not end the second one.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(seen.scanning).toEqual([false, true, true]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen.scanning).toEqual([false, true, true, false]);
+  });
+
+  test('results heard while the scan is still starting are reported after it has started', async () => {
+    const { client, platform } = platformOn('ios');
+    let open = (): void => {};
+    client.scanGate = new Promise((r) => (open = r));
+    const seen = recordScan(platform);
+    const started = platform.startScan(15_000);
+    await flush();
+    client.advertise('AA', 'TAV_Control_1A2B', -70);
+    expect(seen.lists).toEqual([]);
+    open();
+    await started;
+    await flush();
+    expect(seen.lists.map((l) => l.length)).toEqual([1]);
+  });
+});
+
+describe('browser chooser scan', () => {
+  const bluetooth: WebBluetoothApi = {
+    getAvailability: () => Promise.resolve(true),
+    getDevices: () => Promise.resolve([]),
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  };
+
+  test.each<[string, () => Promise<BleDevice>, string[]]>([
+    ['a pick is the one result', () => Promise.resolve({ deviceId: 'w1', name: 'TAV_Control_1A2B' }), ['w1']],
+    [
+      'a cancelled chooser is an empty scan',
+      () => Promise.reject(new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError')),
+      [],
+    ],
+  ])('%s, reported after startScan resolved, and the scan ends', async (_name, chooser, ids) => {
+    const { client, platform } = platformOn('web', new FakeBleClient(), bluetooth);
+    client.chooser = chooser;
+    const seen = recordScan(platform);
+    await platform.startScan(15_000);
+    expect(seen.scanning).toEqual([false]);
+    await flush();
+    expect(seen.lists.map((l) => l.map((r) => r.peripheral.id))).toEqual(ids.length ? [ids] : []);
+    expect(seen.lists.flat().every((r) => r.rssi === 0)).toBe(true);
+    expect(seen.scanning).toEqual([false, false]);
+    expect(client.calls[0]).toBe(
+      `requestDevice {"namePrefix":"TAV","optionalServices":["4fafc201-1fb5-459e-8fcc-c5c9c331914b"]}`,
+    );
+  });
+
+  test('any other chooser failure rejects and leaves no scan running', async () => {
+    const { client, platform } = platformOn('web', new FakeBleClient(), bluetooth);
+    client.chooser = () =>
+      Promise.reject(new DOMException('Must be handling a user gesture', 'SecurityError'));
+    const seen = recordScan(platform);
+    await expect(platform.startScan(15_000)).rejects.toThrow('user gesture');
+    await flush();
+    expect(seen.scanning.at(-1)).toBe(false);
+  });
+
+  test('without Web Bluetooth the scan rejects and the adapter is unavailable', async () => {
+    const { platform } = platformOn('web', new FakeBleClient(), null);
+    await expect(platform.startScan(15_000)).rejects.toThrow('no Web Bluetooth');
+    const states: AdapterState[] = [];
+    platform.watchAdapterState((s) => states.push(s));
+    await flush();
+    expect(states).toEqual(['unknown', 'unavailable']);
+  });
+});
+
+describe('native adapter state and permissions', () => {
+  test('reports the current state at once, then on/off from the enabled notifications', async () => {
+    const { client, platform } = platformOn('android');
+    client.enabled = false;
+    const states: AdapterState[] = [];
+    platform.watchAdapterState((s) => states.push(s));
+    await flush();
+    client.enabledCallback?.(true);
+    expect(states).toEqual(['unknown', 'off', 'on']);
+    const late: AdapterState[] = [];
+    platform.watchAdapterState((s) => late.push(s));
+    expect(late).toEqual(['on']);
+  });
+
+  test('a refused permission is "unauthorized" until a new request is granted', async () => {
+    const { client, platform } = platformOn('android');
+    client.initializeError = new Error('Permission denied.');
+    const states: AdapterState[] = [];
+    platform.watchAdapterState((s) => states.push(s));
+    await flush();
+    expect(states).toEqual(['unknown', 'unauthorized']);
+    expect(await platform.isPermissionDenied('bluetoothScan')).toBe(true);
+
+    client.initializeError = null;
+    await platform.requestPermission('bluetoothScan');
+    await flush();
+    expect(states).toEqual(['unknown', 'unauthorized', 'on']);
+    expect(await platform.isPermissionDenied('location')).toBe(false);
+    expect(client.calls.filter((c) => c === 'initialize')).toHaveLength(2);
+  });
+
+  test.each<[RuntimeName, string[] | RegExp]>([
+    ['android', ['initialize', 'requestEnable']],
+    ['ios', /Settings/],
+  ])('turn-on request on %s', async (runtime, expected) => {
+    const { client, platform } = platformOn(runtime);
+    if (expected instanceof RegExp) await expect(platform.requestTurnOn()).rejects.toThrow(expected);
+    else {
+      await platform.requestTurnOn();
+      expect(client.calls).toEqual(expected);
+    }
+  });
+
+  test('in a browser the chooser is the permission and a turn-on request looks at the radio again', async () => {
+    let available = false;
+    const bluetooth: WebBluetoothApi = {
+      getAvailability: () => Promise.resolve(available),
+      getDevices: () => Promise.resolve([]),
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+    const { platform } = platformOn('web', new FakeBleClient(), bluetooth);
+    const states: AdapterState[] = [];
+    platform.watchAdapterState((s) => states.push(s));
+    await flush();
+    available = true;
+    await platform.requestTurnOn();
+    expect(states).toEqual(['unknown', 'unavailable', 'on']);
+    expect(await platform.isPermissionDenied('bluetoothConnect')).toBe(false);
+  });
+});
+
+describe('link', () => {
+  async function connected(runtime: RuntimeName = 'android') {
+    const { client, platform } = platformOn(runtime);
+    client.services = [
+      {
+        uuid: OTHER_SVC.toUpperCase(),
+        characteristics: [{ uuid: STS, properties: props(), descriptors: [] }],
+      },
+      { uuid: SVC, characteristics: [{ uuid: STS.toUpperCase(), properties: props(), descriptors: [] }] },
+    ];
+    const p = { id: 'AA' };
+    await platform.connect(p, 10_000);
+    const services = await platform.discoverServices(p);
+    const sts = services[1]?.characteristics[0];
+    if (!sts) throw new Error('no characteristic');
+    return { client, platform, p, services, sts };
+  }
+
+  test('characteristics are lower-case and address their own service', async () => {
+    const { client, platform, p, services, sts } = await connected();
+    expect(services.map((s) => [s.uuid, s.characteristics.map((c) => c.uuid)])).toEqual([
+      [OTHER_SVC, [STS]],
+      [SVC, [STS]],
+    ]);
+    expect(await platform.read(p, sts)).toEqual(new Uint8Array([0x31, 0x32]));
+    await platform.writeWithoutResponse(p, sts, new Uint8Array([9, 8, 7]).subarray(1));
+    expect(client.calls.slice(-2)).toEqual([`read ${SVC} ${STS}`, `write ${SVC} ${STS} 8,7`]);
+  });
+
+  test('a characteristic that did not come from discovery fails loudly', async () => {
+    const { platform, p } = await connected();
+    const stranger: GattCharacteristic = { uuid: STS };
+    await expect(platform.read(p, stranger)).rejects.toThrow(/did not come from discoverServices/);
+  });
+
+  test('one dispatcher fans notifications out; after a reconnect a notification is handled once', async () => {
+    const { client, platform, p, sts } = await connected();
+    const key = `AA|${SVC}|${STS}`;
+    const a: number[][] = [];
+    const b: number[][] = [];
+    await platform.setNotify(p, sts, true);
+    const subA = platform.watchValues(p, sts, (v) => a.push([...v]));
+    platform.watchValues(p, sts, (v) => b.push([...v])).cancel();
+    client.notify(key, [1]);
+    subA.cancel();
+    subA.cancel();
+
+    // The link drops and comes back: new subscription, notifications enabled again.
+    client.onDisconnect.get('AA')?.('AA');
+    await platform.connect(p, 10_000);
+    await platform.setNotify(p, sts, true);
+    platform.watchValues(p, sts, (v) => a.push([...v]));
+    client.notify(key, [2]);
+    expect(a).toEqual([[1], [2]]);
+    expect(b).toEqual([]);
+  });
+
+  test('connection reports: false at once when down, false once when the platform reports the loss', async () => {
+    const { client, platform, p } = await connected();
+    const reports: boolean[] = [];
+    platform.watchConnection(p, (c) => reports.push(c));
+    expect(reports).toEqual([]);
+    client.onDisconnect.get('AA')?.('AA');
+    await platform.disconnect(p);
+    expect(reports).toEqual([false]);
+    const late: boolean[] = [];
+    platform.watchConnection(p, (c) => late.push(c));
+    expect(late).toEqual([false]);
+  });
+
+  test.each<[RuntimeName, number | RegExp]>([
+    ['android', 247],
+    ['web', /Web Bluetooth has no MTU request/],
+  ])('MTU on %s', async (runtime, expected) => {
+    const { platform, p } = await connected(runtime);
+    if (typeof expected === 'number') expect(await platform.requestMtu(p, 512)).toBe(expected);
+    else await expect(platform.requestMtu(p, 512)).rejects.toThrow(expected);
+  });
+});
