@@ -257,6 +257,21 @@ describe('status and telemetry values', () => {
     expect([r.service.wifiSsid, r.service.minFreq]).toEqual(['Casa', 25]);
   });
 
+  test('a character cut across two telemetry chunks is joined, not replaced', async () => {
+    const r = rig();
+    await connected(r);
+    const whole = bytes('{"ssid":"Señal"}');
+    const cut = whole.indexOf(0xc3) + 1; // between the two bytes of "ñ"
+    r.platform.emitValue(TLM_UUID, whole.slice(0, cut));
+    r.platform.emitValue(TLM_UUID, whole.slice(cut));
+    expect(r.lines.slice(-3)).toEqual([
+      '[BLE] TLM notif chunk: 12 bytes',
+      '[BLE] TLM notif chunk: 5 bytes',
+      '[BLE] TLM JSON completo: 17 bytes',
+    ]);
+    expect(r.service.wifiSsid).toBe('Señal');
+  });
+
   test('connect empties a telemetry buffer left over from a lost link', async () => {
     const r = rig();
     await connected(r);
