@@ -120,9 +120,6 @@ test('an SSID with "ñ" set by command comes back whole through telemetry cut in
   page,
   controller,
 }) => {
-  // Known fault: BleService decodes every telemetry chunk on its own, so a character cut between
-  // two chunks turns into two U+FFFD. Remove this mark once the chunks are decoded as one stream.
-  test.fail();
   await pickController(page);
   await connect(page);
   await page.evaluate(() => window.linkPage!.sendCommand('ssid:Peñón'));
