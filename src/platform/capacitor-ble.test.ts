@@ -269,6 +269,18 @@ describe('native adapter state and permissions', () => {
     expect(late).toEqual(['on']);
   });
 
+  test('permissions granted before anyone watched the adapter still start the on/off watch', async () => {
+    const { client, platform } = platformOn('android');
+    expect(await platform.isPermissionDenied('bluetoothScan')).toBe(true);
+    await platform.requestPermission('bluetoothScan');
+    const states: AdapterState[] = [];
+    platform.watchAdapterState((s) => states.push(s));
+    await flush();
+    client.enabledCallback?.(false);
+    expect(states).toEqual(['unknown', 'on', 'off']);
+    expect(client.calls).toEqual(['initialize']);
+  });
+
   test('a refused permission is "unauthorized" until a new request is granted', async () => {
     const { client, platform } = platformOn('android');
     client.initializeError = new Error('Permission denied.');

@@ -121,7 +121,6 @@ export class CapacitorBlePlatform implements BlePlatform {
   private enabledWatchStarted = false;
   private initializing: Promise<void> | null = null;
   private initialized = false;
-  private permissionDenied = false;
 
   private scanGeneration = 0;
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
@@ -199,8 +198,11 @@ export class CapacitorBlePlatform implements BlePlatform {
       await this.refreshWebAvailability();
       return;
     }
-    // A successful initialize() starts the enabled watch; a failure has set the state.
-    await this.ensureInitialized().catch(() => undefined);
+    // A failure has set the state; a later successful initialize() starts the watch then.
+    await this.ensureInitialized().then(
+      () => this.startNativeEnabledWatch(),
+      () => undefined,
+    );
   }
 
   private async startNativeEnabledWatch(): Promise<void> {
@@ -239,13 +241,11 @@ export class CapacitorBlePlatform implements BlePlatform {
       () => {
         this.initialized = true;
         this.initializing = null;
-        this.permissionDenied = false;
         if (this.adapterWatchStarted) void this.startNativeEnabledWatch();
       },
       (e: unknown) => {
         this.initializing = null;
-        this.permissionDenied = isPermissionError(e);
-        this.setAdapterState(this.permissionDenied ? 'unauthorized' : 'unavailable');
+        this.setAdapterState(isPermissionError(e) ? 'unauthorized' : 'unavailable');
         throw e;
       },
     );
