@@ -322,6 +322,7 @@ export class CapacitorBlePlatform implements BlePlatform {
       );
     } catch (e) {
       this.scanning = false;
+      this.reportLater(generation);
       throw e;
     } finally {
       this.scanStarting = false;
