@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import {
   GREEN_SIGNAL,
   ORANGE_SIGNAL,
@@ -93,28 +93,35 @@ test('a controller at -69 dBm shows a green signal icon, one at -70 dBm an orang
 });
 
 test('a failed connection shows "Error al conectar" for 4 s and the list stays usable', async ({ page }) => {
+  // The page's clock is ours: time moves only when the test says, in steps of 50 ms.
   await page.clock.install();
+  const advanceUntilVisible = (target: Locator) =>
+    expect(async () => {
+      await page.clock.runFor(50);
+      await expect(target).toBeVisible({ timeout: 50 });
+    }).toPass({ intervals: [10], timeout: 15_000 });
+
   await page.goto('/?demo=TAV_Control_A:-60,TAV_Control_X:-62:fail');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await searchButton(page).click();
-  await page.clock.runFor(2_000);
   const failing = resultRow(page, 'TAV_Control_X');
-  await expect(failing).toBeVisible();
+  await advanceUntilVisible(failing);
 
   await failing.click();
-  await page.clock.runFor(500);
   const message = page.getByRole('status').getByText('Error al conectar', { exact: true });
-  await expect(message).toBeVisible();
+  await advanceUntilVisible(message);
   await expect(page.getByRole('navigation')).toHaveCount(0);
   await shot(page, 'demo-connect-error');
 
-  await page.clock.runFor(3_800);
+  // Seen within 50 ms of being shown: still there before 4 s, gone after.
+  await page.clock.runFor(3_850);
   await expect(message).toBeVisible();
-  await page.clock.runFor(300);
+  await page.clock.runFor(200);
   await expect(message).toBeHidden();
 
   // A new tap tries again; the other controller still connects.
+  await page.clock.resume();
   await resultRow(page, 'TAV_Control_A').click();
-  await page.clock.runFor(3_000);
   await expectMainLayout(page, 'Dashboard');
 });
 
@@ -130,11 +137,13 @@ test('with Bluetooth off: the banner shows, and the search button asks to turn i
   await shot(page, 'demo-bluetooth-off');
 
   await searchButton(page).click();
-  // The simulated radio comes on; this press did not scan.
+  // The simulated radio comes on; this press did not scan (a scan would list the controller
+  // within half a second). Read once: retrying assertions would wait a wrong scan out.
   await expect(banner).toBeHidden();
-  await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
-  await expect(page.getByText('Buscando TAV_Control...')).toBeHidden();
-  await expect(page.getByText('No se encontraron dispositivos.')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(await searchButton(page).textContent()).toBe('Buscar Dispositivos');
+  expect(await resultRow(page, 'TAV_Control_DEMO').count()).toBe(0);
+  expect(await page.getByText('No se encontraron dispositivos.').isVisible()).toBe(true);
 
   await searchButton(page).click();
   await expect(resultRow(page, 'TAV_Control_DEMO')).toBeVisible();
