@@ -7,7 +7,7 @@ import type {
 } from '../platform/ble-platform';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from './gatt-profile';
 import { isTrue, minFreqReading, realReading, textForm, type LiveValue } from './live-data';
-import { ALARM_MESSAGES, LogLevel, insertLogEntry, type LogEntryItem } from './event-log';
+import { ALARM_MESSAGES, LogLevel, insertLogEntries, insertLogEntry, type LogEntryItem } from './event-log';
 import { activeFaults, type FaultDetail } from './faults';
 import { parseStatusFrame } from './status-frame';
 import { CompletionScan, TLM_BUFFER_LIMIT, decodeTelemetry, utf8Length } from './telemetry';
@@ -50,6 +50,11 @@ export const MAX_HISTORY = 60;
 const TLM_PARSE_ERROR = '[BLE] TLM JSON parse error: ';
 /** Stands in for the WiFi password wherever a log line would show it. */
 const REDACTED = '****';
+
+/** The password may come back inside a controller log line; it never enters the event log. */
+function redact(message: string, pass: string): string {
+  return pass !== '' && message.includes(pass) ? message.split(pass).join(REDACTED) : message;
+}
 
 /**
  * The one link to a TAV controller: link state, live data, history and event log.
@@ -508,10 +513,7 @@ export class BleService {
 
   /** Adds an event-log entry unless it repeats the newest one. Does not notify: callers do. */
   addLog(level: LogLevel, message: string): void {
-    // The password may come back inside a controller log line; it never enters the event log.
-    const pass = this.wifiPass;
-    const text = pass !== '' && message.includes(pass) ? message.split(pass).join(REDACTED) : message;
-    insertLogEntry(this.logs, level, text, new Date());
+    insertLogEntry(this.logs, level, redact(message, this.wifiPass), new Date());
   }
 
   /** Logs each alarm that this frame sets while liveData does not hold it set yet. */
@@ -531,7 +533,7 @@ export class BleService {
       const reals = this.wholeRealKeys();
       for (const [key, value] of frame.values) {
         this.liveData.set(key, value);
-        reals.delete(key);
+        if (reals.size > 0) reals.delete(key);
       }
       this.history.push({ time: new Date(), pressure: frame.pressureBar, setpoint: frame.setpointBar });
       if (this.history.length > MAX_HISTORY) this.history.shift();
@@ -546,12 +548,12 @@ export class BleService {
     const scan = this.tlmScan;
     // connect empties tlmBuffer itself: a buffer that is not the scanned text is rescanned first.
     if (scan.text !== this.tlmBuffer) scan.reset(this.tlmBuffer);
-    scan.feed(chunk);
+    const complete = scan.feed(chunk);
     this.tlmBuffer = scan.text;
-    if (scan.complete) {
+    if (complete) {
       const text = this.tlmBuffer.trim();
       this.debug('[BLE] TLM JSON completo: ' + String(utf8Length(text)) + ' bytes');
-      this._parseTlmJsonString(text);
+      this._parseTlmJsonString(text, scan.plainNumbers);
       this.tlmBuffer = '';
       scan.reset();
       return;
@@ -563,27 +565,44 @@ export class BleService {
     }
   }
 
-  /** Merges one complete object; a failure keeps what was merged and sends no notification. */
-  private _parseTlmJsonString(text: string): void {
+  /**
+   * Merges one complete object; a failure keeps what was merged and sends no notification.
+   * `plainNumbers` passes on what the completion scan saw of the number tokens.
+   */
+  private _parseTlmJsonString(text: string, plainNumbers?: boolean): void {
     try {
       if (!text.startsWith('{')) return;
-      const decoded = decodeTelemetry(text);
+      const decoded = decodeTelemetry(text, plainNumbers);
       if (!decoded.ok) {
         this.debug(TLM_PARSE_ERROR + decoded.error);
         return;
       }
+      const { object, keys, wholeReals } = decoded;
       const reals = this.wholeRealKeys();
-      for (const [key, value] of decoded.members) {
+      const marking = wholeReals.size > 0 || reals.size > 0;
+      for (const key of keys) {
+        const value = object[key];
+        if (value === undefined) continue;
         this.liveData.set(key, value);
-        if (decoded.wholeReals.has(key)) reals.add(key);
+        if (!marking) continue;
+        if (wholeReals.has(key)) reals.add(key);
         else reals.delete(key);
       }
+      const pass = this.wifiPass;
+      const entries: { level: LogLevel; message: string }[] = [];
+      let failure: string | null = null;
       for (const line of decoded.logLines) {
         if (line.kind === 'error') {
-          this.debug(TLM_PARSE_ERROR + line.error);
-          return;
+          failure = line.error;
+          break;
         }
-        if (line.kind === 'entry') this.addLog(line.level, line.message);
+        if (line.kind === 'entry') entries.push({ level: line.level, message: redact(line.message, pass) });
+      }
+      // The lines before a failing one stay logged.
+      insertLogEntries(this.logs, entries, new Date());
+      if (failure !== null) {
+        this.debug(TLM_PARSE_ERROR + failure);
+        return;
       }
     } catch (e) {
       // A SyntaxError's message quotes the input, which can hold the password.

@@ -31,8 +31,29 @@ export function isRepeat(newest: LogEntryItem | undefined, message: string, now:
 export function insertLogEntry(logs: LogEntryItem[], level: LogLevel, message: string, now: Date): boolean {
   if (isRepeat(logs[0], message, now)) return false;
   logs.unshift({ time: now, level, message, source: LOG_SOURCE });
-  if (logs.length > MAX_LOG_ENTRIES) logs.length = MAX_LOG_ENTRIES;
+  if (logs.length > MAX_LOG_ENTRIES) logs.pop();
   return true;
+}
+
+/**
+ * Adds entries in the given order, as one `insertLogEntry` each would (so the last ends up first),
+ * moving the existing entries once.
+ */
+export function insertLogEntries(
+  logs: LogEntryItem[],
+  items: readonly { readonly level: LogLevel; readonly message: string }[],
+  now: Date,
+): void {
+  const added: LogEntryItem[] = [];
+  let newest = logs[0];
+  for (const { level, message } of items) {
+    if (isRepeat(newest, message, now)) continue;
+    newest = { time: now, level, message, source: LOG_SOURCE };
+    added.push(newest);
+  }
+  if (added.length === 0) return;
+  logs.unshift(...added.reverse());
+  if (logs.length > MAX_LOG_ENTRIES) logs.length = MAX_LOG_ENTRIES;
 }
 
 /** The alarms a status frame can raise, in the order they are logged. */

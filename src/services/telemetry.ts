@@ -27,99 +27,168 @@ function isTrimSpace(c: number): boolean {
   );
 }
 
-/** UTF-8 bytes of one UTF-16 unit; a low surrogate after a high one completes a 4-byte sequence. */
-function utf8Units(c: number, afterHigh: boolean): number {
-  if (c < 0x80) return 1;
-  if (c < 0x800) return 2;
-  if (c >= 0xdc00 && c <= 0xdfff && afterHigh) return 1;
-  return 3; // a lone surrogate is encoded as U+FFFD
+const NON_ASCII = /[\u0080-\uffff]/;
+const encoder = new TextEncoder();
+/** Scratch space for measuring; a complete object is at most a few buffer limits long. */
+const scratch = new Uint8Array(3 * 2 * TLM_BUFFER_LIMIT);
+
+/** Size of `text` in UTF-8, as TextEncoder writes it (a lone surrogate as U+FFFD). */
+export function utf8Length(text: string): number {
+  if (!NON_ASCII.test(text)) return text.length;
+  if (3 * text.length <= scratch.length) return encoder.encodeInto(text, scratch).written;
+  return encoder.encode(text).length;
 }
 
 /**
  * The completion test of the telemetry buffer, fed chunk by chunk. It gives the same answer as
  * scanning the whole trimmed buffer after every chunk (escape flag, in-string flag, brace depth from
- * the first to the last non-space character), but looks at every character once.
+ * its first to its last character), but looks at every character once: the scan state is carried
+ * over, and it is advanced only when the answer can be yes, i.e. when the trimmed text starts with
+ * "{" and ends with "}". White space after the last non-space character stays unscanned until
+ * something follows it, as it is not part of the trimmed text before.
  *
- * Trailing white space is held back until a later non-space character arrives: it ends the trimmed
- * text only for now. Its one possible effect on the scan is clearing a pending escape.
+ * On the way it notes whether every number token outside strings is plain (see `plainNumbers`),
+ * which lets the decoder skip its own walk of the text.
  */
 export class CompletionScan {
   /** The buffer text this state describes; the owner compares it to notice a buffer reset elsewhere. */
   text = '';
-  private started = false;
+  /** Index of the first non-space character, -1 while there is none. */
+  private start = -1;
   private opensWithBrace = false;
-  private lastIsClose = false;
+  /** text[start, scanned) has been scanned. */
+  private scanned = 0;
   private escape = false;
   private inString = false;
   private depth = 0;
-  private heldSpace = false;
-  private heldSpaceBytes = 0;
-  private afterHigh = false;
-  private bytes = 0;
+  /** Number token outside strings: 0 none, 1 integer digits, 2 fraction of zeros so far, 3 other fraction. */
+  private num = 0;
+  private digits = 0;
+  private negative = false;
+  private plain = true;
 
-  /** The buffer holds a complete object: trimmed, it starts with "{", ends with "}", depth 0. */
-  get complete(): boolean {
-    return this.opensWithBrace && this.lastIsClose && this.depth === 0;
+  /**
+   * For a complete text that is valid JSON: no number has an exponent, a fraction of zeros only,
+   * 16 digits or more, or a leading "-0". Its whole numbers are then all 64-bit integer tokens, none
+   * is -0 and none overflows.
+   */
+  get plainNumbers(): boolean {
+    return this.plain;
   }
 
-  /** UTF-8 size of the trimmed buffer. */
-  get trimmedUtf8Size(): number {
-    return this.bytes;
-  }
-
+  /** Starts over with `text` as the buffer. */
   reset(text = ''): void {
     this.text = '';
-    this.started = false;
+    this.start = -1;
     this.opensWithBrace = false;
-    this.lastIsClose = false;
+    this.scanned = 0;
     this.escape = false;
     this.inString = false;
     this.depth = 0;
-    this.heldSpace = false;
-    this.heldSpaceBytes = 0;
-    this.afterHigh = false;
-    this.bytes = 0;
+    this.num = 0;
+    this.digits = 0;
+    this.negative = false;
+    this.plain = true;
     if (text !== '') this.feed(text);
   }
 
-  /** Scans `chunk` as the continuation of `text`. */
-  feed(chunk: string): void {
+  /** Appends `chunk` to `text`; true when the trimmed text is now a complete object. */
+  feed(chunk: string): boolean {
+    const offset = this.text.length;
     this.text += chunk;
-    for (let i = 0; i < chunk.length; i++) {
-      const c = chunk.charCodeAt(i);
-      const units = utf8Units(c, this.afterHigh);
-      this.afterHigh = c >= 0xd800 && c <= 0xdbff;
-      if (isTrimSpace(c)) {
-        if (this.started) {
-          this.heldSpace = true;
-          this.heldSpaceBytes += units;
-        }
+    let end = chunk.length;
+    const last = chunk.charCodeAt(end - 1);
+    // Most chunks end in printable ASCII: skip the white-space test for them.
+    if (!(last > 0x20 && last < 0x7f)) {
+      while (end > 0 && isTrimSpace(chunk.charCodeAt(end - 1))) end--;
+    }
+    // Only white space: the trimmed text is what it was, and that was not complete.
+    if (end === 0) return false;
+    if (this.start < 0) {
+      let i = 0;
+      while (isTrimSpace(chunk.charCodeAt(i))) i++;
+      this.start = offset + i;
+      this.scanned = this.start;
+      this.opensWithBrace = chunk.charCodeAt(i) === OPEN;
+    }
+    if (!this.opensWithBrace || chunk.charCodeAt(end - 1) !== CLOSE) return false;
+    this.advance(offset + end);
+    return this.depth === 0;
+  }
+
+  private advance(to: number): void {
+    const s = this.text;
+    let i = this.scanned;
+    let escape = this.escape;
+    let inString = this.inString;
+    let depth = this.depth;
+    let num = this.num;
+    let digits = this.digits;
+    let negative = this.negative;
+    let plain = this.plain;
+    while (i < to) {
+      if (inString) {
+        // Inside a string only quotes matter, and whether an odd run of backslashes escapes one.
+        // A pending escape counts as one more backslash when the run reaches back to i.
+        const q = s.indexOf('"', i);
+        const stop = q < 0 || q >= to ? to : q;
+        let run = 0;
+        while (stop - 1 - run >= i && s.charCodeAt(stop - 1 - run) === BACKSLASH) run++;
+        if (escape && stop - run === i) run++;
+        escape = run % 2 === 1;
+        if (stop === to) break;
+        if (!escape) inString = false;
+        escape = false;
+        i = stop + 1;
         continue;
       }
-      if (!this.started) {
-        this.started = true;
-        this.opensWithBrace = c === OPEN;
+      if (escape) {
+        escape = false;
+        i++;
+        continue;
       }
-      this.bytes += this.heldSpaceBytes + units;
-      this.heldSpaceBytes = 0;
-      this.lastIsClose = c === CLOSE;
-      // A text that does not open with "{" never completes; only its size still matters.
-      if (!this.opensWithBrace) continue;
-      if (this.heldSpace) {
-        this.heldSpace = false;
-        this.escape = false;
+      const c = s.charCodeAt(i++);
+      if (c >= 0x30 && c <= 0x39) {
+        if (num === 0) {
+          num = 1;
+          digits = 0;
+          negative = false;
+        } else if (num === 2 && c !== 0x30) num = 3;
+        if (c === 0x30 && negative && digits === 0) plain = false;
+        digits++;
+        continue;
       }
-      if (this.escape) {
-        this.escape = false;
-      } else if (c === BACKSLASH) {
-        this.escape = true;
-      } else if (c === QUOTE) {
-        this.inString = !this.inString;
-      } else if (!this.inString) {
-        if (c === OPEN) this.depth++;
-        else if (c === CLOSE) this.depth--;
+      if (num !== 0) {
+        if (c === 0x2e) {
+          if (num === 1) num = 2;
+          continue;
+        }
+        if (c === 0x65 || c === 0x45) {
+          plain = false;
+          continue;
+        }
+        if (c === 0x2b || c === 0x2d) continue;
+        if (num === 2 || digits >= 16) plain = false;
+        num = 0;
+      }
+      if (c === QUOTE) inString = true;
+      else if (c === BACKSLASH) escape = true;
+      else if (c === OPEN) depth++;
+      else if (c === CLOSE) depth--;
+      else if (c === 0x2d) {
+        num = 1;
+        digits = 0;
+        negative = true;
       }
     }
+    this.scanned = to;
+    this.escape = escape;
+    this.inString = inString;
+    this.depth = depth;
+    this.num = num;
+    this.digits = digits;
+    this.negative = negative;
+    this.plain = plain;
   }
 }
 
@@ -132,8 +201,9 @@ export type LogLine =
 export type TelemetryObject =
   | {
       readonly ok: true;
-      /** Members in the order they are merged. */
-      readonly members: readonly (readonly [string, LiveValue])[];
+      /** The decoded object; `keys` gives its members in the order they are merged. */
+      readonly object: { readonly [key: string]: LiveValue };
+      readonly keys: readonly string[];
       /** Member names whose value is a whole number that arrived as a JSON real (16.0). */
       readonly wholeReals: ReadonlySet<string>;
       /** The "logs" lines, up to and including the first failing one. */
@@ -145,7 +215,7 @@ export type TelemetryObject =
  * Decodes one complete telemetry object. Errors are data, and their descriptions never quote the
  * input: the text can hold the WiFi password.
  */
-export function decodeTelemetry(text: string): TelemetryObject {
+export function decodeTelemetry(text: string, plainNumbers?: boolean): TelemetryObject {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -155,19 +225,25 @@ export function decodeTelemetry(text: string): TelemetryObject {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return { ok: false, error: 'JSON value is not an object' };
   }
-  const object = parsed as Record<string, unknown>;
-  const members: [string, LiveValue][] = [];
-  for (const key of Object.keys(object)) {
-    const value = settle(object[key]);
-    if (value === undefined) return { ok: false, error: 'JSON number out of range' };
-    members.push([key, value]);
-  }
-
-  const kinds = scanNumberKinds(text);
+  // Plain numbers: every whole number is a 64-bit integer token, none is -0 and none overflowed,
+  // so the parsed value is a LiveValue as it stands and no walk of the text is needed.
+  const plain = plainNumbers ?? (!MAY_HOLD_WHOLE_REAL.test(text) && !text.includes('-0'));
+  const keys = Object.keys(parsed);
   const wholeReals = new Set<string>();
-  for (const [key, value] of members) {
-    if (typeof value === 'number' && Number.isInteger(value) && kinds.top.get(key) === REAL) {
-      wholeReals.add(key);
+  let object: { [key: string]: LiveValue };
+  let kinds: NumberKinds | null = null;
+  if (plain) {
+    object = parsed as { [key: string]: LiveValue };
+  } else {
+    const settled = settle(parsed);
+    if (settled === undefined) return { ok: false, error: 'JSON number out of range' };
+    object = settled as { [key: string]: LiveValue };
+    kinds = scanNumberKinds(text);
+    for (const key of keys) {
+      const value = object[key];
+      if (typeof value === 'number' && Number.isInteger(value) && kinds.top.get(key) === REAL) {
+        wholeReals.add(key);
+      }
     }
   }
 
@@ -175,13 +251,20 @@ export function decodeTelemetry(text: string): TelemetryObject {
   const logs = object['logs'];
   if (Array.isArray(logs)) {
     for (let i = 0; i < logs.length; i++) {
-      const line = decodeLogLine(logs[i], kinds.logs[i]);
+      const line = decodeLogLine(logs[i], kinds ? kinds.logs[i] : ALL_INTEGER);
       logLines.push(line);
       if (line.kind === 'error') break;
     }
   }
-  return { ok: true, members, wholeReals, logLines };
+  return { ok: true, object, keys, wholeReals, logLines };
 }
+
+/**
+ * Finds every number token that can be a whole real, lie outside the 64-bit range or overflow, and
+ * more (it also matches inside strings): an exponent, a fraction of zeros only, or 16 digits and
+ * more. A decimal of at most 15 digits with a non-zero fraction never rounds to a whole double.
+ */
+const MAY_HOLD_WHOLE_REAL = /\d[eE]|\d\.0*(?!\d)|[\d.]{16}/;
 
 function decodeLogLine(element: unknown, kinds: LineKinds | undefined): LogLine {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) return { kind: 'skip' };
@@ -190,7 +273,7 @@ function decodeLogLine(element: unknown, kinds: LineKinds | undefined): LogLine 
   let level = LogLevel.info;
   if (lvl !== null) {
     // 2.0 is a JSON real, not an integer, although JavaScript sees the number 2.
-    if (typeof lvl !== 'number' || kinds?.lvl !== INTEGER) {
+    if (typeof lvl !== 'number' || !Number.isInteger(lvl) || kinds?.lvl !== INTEGER) {
       return { kind: 'error', error: 'log line "lvl" is not an integer' };
     }
     level = levelOfLvl(lvl);
@@ -210,7 +293,7 @@ function jsonErrorText(e: unknown): string {
  * Checks a decoded JSON value in place: -0 becomes 0 (liveData holds no -0) and a number that
  * overflowed to infinity ("1e999") makes the whole value unusable (undefined).
  */
-function settle(value: unknown): LiveValue | undefined {
+export function settle(value: unknown): LiveValue | undefined {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
     return value === 0 ? 0 : value;
@@ -244,11 +327,14 @@ interface LineKinds {
   msg?: NumberKind;
 }
 
+/** Line kinds when the text holds no whole real: the whole numbers are all integers. */
+const ALL_INTEGER: LineKinds = { lvl: INTEGER, msg: INTEGER };
+
 interface NumberKinds {
   /** Kind of each top-level member whose value is a number. */
   readonly top: Map<string, NumberKind>;
   /** Per element of the top-level "logs" array: kinds of its "lvl" and "msg" numbers. */
-  logs: (LineKinds | undefined)[];
+  readonly logs: (LineKinds | undefined)[];
 }
 
 const INT64_MAX_DIGITS = '9223372036854775807';
@@ -258,106 +344,28 @@ const INT64_MIN_DIGITS = '9223372036854775808';
  * Integer or real, from the token's text: a fraction or exponent makes a real, and so does an
  * integer token outside the 64-bit range (a double is all that can hold it).
  */
-export function numberTokenKind(token: string): NumberKind {
-  for (let i = 0; i < token.length; i++) {
-    const c = token.charCodeAt(i);
+export function numberTokenKind(s: string, start = 0, end = s.length): NumberKind {
+  for (let i = start; i < end; i++) {
+    const c = s.charCodeAt(i);
     if (c === 0x2e || c === 0x65 || c === 0x45) return REAL;
   }
-  const negative = token.charCodeAt(0) === 0x2d;
-  const digits = negative ? token.slice(1) : token;
-  if (digits.length < 19) return INTEGER;
-  if (digits.length > 19) return REAL;
-  return digits <= (negative ? INT64_MIN_DIGITS : INT64_MAX_DIGITS) ? INTEGER : REAL;
+  const from = s.charCodeAt(start) === 0x2d ? start + 1 : start;
+  const digits = end - from;
+  if (digits < 19) return INTEGER;
+  if (digits > 19) return REAL;
+  const limit = from > start ? INT64_MIN_DIGITS : INT64_MAX_DIGITS;
+  return s.slice(from, end) <= limit ? INTEGER : REAL;
 }
 
-/**
- * Walks JSON text that JSON.parse has accepted and records the token kind of the numbers whose
- * text form matters: top-level members and the "lvl"/"msg" of each "logs" line. Later duplicates
- * win, as in JSON.parse.
- */
-function scanNumberKinds(s: string): NumberKinds {
-  const kinds: NumberKinds = { top: new Map(), logs: [] };
-  let i = skipSpace(s, s.indexOf('{') + 1);
-  while (i < s.length && s.charCodeAt(i) === QUOTE) {
-    const keyEnd = stringEnd(s, i);
-    const key = readKey(s, i, keyEnd);
-    i = skipSpace(s, skipSpace(s, keyEnd) + 1); // past ":"
-    const c = s.charCodeAt(i);
-    if (isNumberStart(c)) {
-      const end = numberEnd(s, i);
-      kinds.top.set(key, numberTokenKind(s.slice(i, end)));
-      i = end;
-    } else {
-      kinds.top.delete(key);
-      if (key === 'logs') {
-        if (c === 0x5b) {
-          const scanned = scanLogs(s, i);
-          kinds.logs = scanned.lines;
-          i = scanned.end;
-        } else {
-          kinds.logs = [];
-          i = valueEnd(s, i);
-        }
-      } else {
-        i = valueEnd(s, i);
-      }
-    }
-    i = skipSpace(s, i);
-    if (s.charCodeAt(i) !== 0x2c) break; // "}" ends the object
-    i = skipSpace(s, i + 1);
-  }
-  return kinds;
+/** The key whose raw text (between its quotes) spans start..end. */
+function keyText(s: string, start: number, end: number): string {
+  const raw = s.slice(start, end);
+  return raw.includes('\\') ? String(JSON.parse('"' + raw + '"')) : raw;
 }
 
-function scanLogs(s: string, start: number): { lines: (LineKinds | undefined)[]; end: number } {
-  const lines: (LineKinds | undefined)[] = [];
-  let i = skipSpace(s, start + 1);
-  if (s.charCodeAt(i) === 0x5d) return { lines, end: i + 1 };
-  for (;;) {
-    if (s.charCodeAt(i) === OPEN) {
-      const line: LineKinds = {};
-      i = skipSpace(s, i + 1);
-      while (s.charCodeAt(i) === QUOTE) {
-        const keyEnd = stringEnd(s, i);
-        const key = readKey(s, i, keyEnd);
-        i = skipSpace(s, skipSpace(s, keyEnd) + 1);
-        const isNumber = isNumberStart(s.charCodeAt(i));
-        const end = valueEnd(s, i);
-        if (key === 'lvl' || key === 'msg') {
-          if (isNumber) line[key] = numberTokenKind(s.slice(i, end));
-          else delete line[key];
-        }
-        i = skipSpace(s, end);
-        if (s.charCodeAt(i) !== 0x2c) break;
-        i = skipSpace(s, i + 1);
-      }
-      lines.push(line);
-      i = skipSpace(s, i + 1); // past "}"
-    } else {
-      lines.push(undefined);
-      i = skipSpace(s, valueEnd(s, i));
-    }
-    if (i >= s.length || s.charCodeAt(i) !== 0x2c) return { lines, end: i + 1 };
-    i = skipSpace(s, i + 1);
-  }
-}
-
-function readKey(s: string, start: number, end: number): string {
-  const raw = s.slice(start + 1, end - 1);
-  return raw.includes('\\') ? String(JSON.parse(s.slice(start, end))) : raw;
-}
-
-function isNumberStart(c: number): boolean {
-  return c === 0x2d || (c >= 0x30 && c <= 0x39);
-}
-
-function skipSpace(s: string, i: number): number {
-  while (i < s.length) {
-    const c = s.charCodeAt(i);
-    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
-    i++;
-  }
-  return i;
+function keyIs(s: string, start: number, end: number, name: string): boolean {
+  if (end - start === name.length && s.startsWith(name, start)) return true;
+  return s.lastIndexOf('\\', end) >= start && keyText(s, start, end) === name;
 }
 
 /** Index after the closing quote of the string opening at `start`. */
@@ -373,43 +381,99 @@ function stringEnd(s: string, start: number): number {
   }
 }
 
-function numberEnd(s: string, start: number): number {
-  let i = start;
-  while (i < s.length) {
-    const c = s.charCodeAt(i);
-    if (!((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45)) {
-      break;
-    }
-    i++;
-  }
-  return i;
+function isNumberChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
 }
 
-/** Index after the JSON value starting at `start` (valid JSON assumed). */
-function valueEnd(s: string, start: number): number {
-  const c = s.charCodeAt(start);
-  if (c === QUOTE) return stringEnd(s, start);
-  if (isNumberStart(c)) return numberEnd(s, start);
-  if (c !== OPEN && c !== 0x5b) {
-    // true, false, null
-    let i = start;
-    while (i < s.length && s.charCodeAt(i) >= 0x61 && s.charCodeAt(i) <= 0x7a) i++;
-    return i;
-  }
-  let depth = 0;
-  let i = start;
-  while (i < s.length) {
-    const d = s.charCodeAt(i);
-    if (d === QUOTE) {
-      i = stringEnd(s, i);
+/**
+ * One pass over JSON text that JSON.parse has accepted, recording the token kind of the numbers
+ * whose text form matters: top-level members, and "lvl"/"msg" of each line of the top-level "logs"
+ * array. Later duplicates win, as in JSON.parse.
+ */
+export function scanNumberKinds(s: string): NumberKinds {
+  const top = new Map<string, NumberKind>();
+  let logs: (LineKinds | undefined)[] = [];
+  let level = 0; // nesting of "{" and "["
+  let expectKey = false; // top level: the next string is a member name
+  let keyStart = 0;
+  let keyEnd = 0;
+  let inLogs = false; // inside the top-level "logs" array (level 2)
+  let element = 0;
+  let line: LineKinds | undefined;
+  let lineExpectKey = false;
+  let lineKey: 'lvl' | 'msg' | null = null;
+  const n = s.length;
+  let i = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === QUOTE) {
+      const end = stringEnd(s, i);
+      if (level === 1) {
+        if (expectKey) {
+          keyStart = i + 1;
+          keyEnd = end - 1;
+        }
+      } else if (inLogs) {
+        if (level === 2) logs[element] = undefined;
+        else if (level === 3 && line && lineExpectKey) {
+          lineKey = keyIs(s, i + 1, end - 1, 'lvl') ? 'lvl' : keyIs(s, i + 1, end - 1, 'msg') ? 'msg' : null;
+        }
+      }
+      i = end;
       continue;
     }
-    if (d === OPEN || d === 0x5b) depth++;
-    else if (d === CLOSE || d === 0x5d) {
-      depth--;
-      if (depth === 0) return i + 1;
+    if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
+      let end = i + 1;
+      while (end < n && isNumberChar(s.charCodeAt(end))) end++;
+      if (level === 1) top.set(keyText(s, keyStart, keyEnd), numberTokenKind(s, i, end));
+      else if (inLogs) {
+        if (level === 2) logs[element] = undefined;
+        else if (level === 3 && line && lineKey) line[lineKey] = numberTokenKind(s, i, end);
+      }
+      i = end;
+      continue;
+    }
+    switch (c) {
+      case OPEN:
+      case 0x5b: // [
+        if (inLogs && level === 2) {
+          line = c === OPEN ? {} : undefined;
+          logs[element] = line;
+          lineExpectKey = true;
+          lineKey = null;
+        } else if (level === 1 && c === 0x5b && keyIs(s, keyStart, keyEnd, 'logs')) {
+          inLogs = true;
+          logs = [];
+          element = 0;
+        }
+        level++;
+        if (level === 1) expectKey = true;
+        break;
+      case CLOSE:
+      case 0x5d: // ]
+        level--;
+        if (level === 2) line = undefined;
+        else if (level === 1) inLogs = false;
+        break;
+      case 0x3a: // :
+        if (level === 1) expectKey = false;
+        else if (level === 3) lineExpectKey = false;
+        break;
+      case 0x2c: // ,
+        if (level === 1) expectKey = true;
+        else if (level === 2 && inLogs) element++;
+        else if (level === 3) {
+          lineExpectKey = true;
+          lineKey = null;
+        }
+        break;
+      case 0x74: // true, false, null as a logs element
+      case 0x66:
+      case 0x6e:
+        if (inLogs && level === 2) logs[element] = undefined;
+        break;
     }
     i++;
   }
-  return i;
+  return { top, logs };
 }
