@@ -38,6 +38,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'inline',
+      // The icons are in the glob already.
+      includeManifestIcons: false,
       manifest: {
         name: 'TAV Control',
         short_name: 'TAV Control',
@@ -57,7 +59,10 @@ export default defineConfig({
       },
       workbox: {
         // Everything the app can load, lazy chunks and fonts included: after one visit it runs offline.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        // The first visit's page comes under the worker at once, so it keeps working if the network goes.
+        clientsClaim: true,
+        skipWaiting: true,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
       },

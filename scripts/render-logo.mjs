@@ -62,7 +62,6 @@ try {
     await page.close();
     console.log(`${out.file} ${out.size}x${out.size}`);
   }
-  writeFileSync(path.join(root, 'public/assets/logo.svg'), logoSvg + '\n');
 } finally {
   await browser.close();
 }
