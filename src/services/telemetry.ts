@@ -56,9 +56,8 @@ export class CompletionScan {
   /** Index of the first non-space character, -1 while there is none. */
   private start = -1;
   private opensWithBrace = false;
-  /** text[start, scanned) has been scanned. */
+  /** text[start, scanned) has been scanned; it always ends just after a "}", so no escape is pending. */
   private scanned = 0;
-  private escape = false;
   private inString = false;
   private depth = 0;
   /** Number token outside strings: 0 none, 1 integer digits, 2 fraction of zeros so far, 3 other fraction. */
@@ -82,7 +81,6 @@ export class CompletionScan {
     this.start = -1;
     this.opensWithBrace = false;
     this.scanned = 0;
-    this.escape = false;
     this.inString = false;
     this.depth = 0;
     this.num = 0;
@@ -119,7 +117,7 @@ export class CompletionScan {
   private advance(to: number): void {
     const s = this.text;
     let i = this.scanned;
-    let escape = this.escape;
+    let escape = false;
     let inString = this.inString;
     let depth = this.depth;
     let num = this.num;
@@ -129,17 +127,12 @@ export class CompletionScan {
     while (i < to) {
       if (inString) {
         // Inside a string only quotes matter, and whether an odd run of backslashes escapes one.
-        // A pending escape counts as one more backslash when the run reaches back to i.
         const q = s.indexOf('"', i);
-        const stop = q < 0 || q >= to ? to : q;
+        if (q < 0 || q >= to) break;
         let run = 0;
-        while (stop - 1 - run >= i && s.charCodeAt(stop - 1 - run) === BACKSLASH) run++;
-        if (escape && stop - run === i) run++;
-        escape = run % 2 === 1;
-        if (stop === to) break;
-        if (!escape) inString = false;
-        escape = false;
-        i = stop + 1;
+        while (q - 1 - run >= i && s.charCodeAt(q - 1 - run) === BACKSLASH) run++;
+        if (run % 2 === 0) inString = false;
+        i = q + 1;
         continue;
       }
       if (escape) {
@@ -182,7 +175,6 @@ export class CompletionScan {
       }
     }
     this.scanned = to;
-    this.escape = escape;
     this.inString = inString;
     this.depth = depth;
     this.num = num;
@@ -313,7 +305,7 @@ export function settle(value: unknown): LiveValue | undefined {
   for (const key of Object.keys(object)) {
     const item = settle(object[key]);
     if (item === undefined) return undefined;
-    if (item !== object[key]) object[key] = item;
+    if (!Object.is(item, object[key])) object[key] = item; // -0 === 0, so compare with Object.is
   }
   return object as { [key: string]: LiveValue };
 }
