@@ -77,6 +77,9 @@ describe('completion scan', () => {
     ],
     ['a backslash outside a string escapes the next character', ['{\\}', '}'], [false, true]],
     ['a lone "}" never completes', ['}'], [false]],
+    ['a space after the closing brace in the same chunk', ['{"a":1} '], [true]],
+    ['the closing brace and a space in the last chunk', ['{"a":1', '} '], [false, true]],
+    ['a brace inside a string before trailing spaces', ['{"a":"}  '], [false]],
     ['chunks of white space only change nothing', ['{"a":1', '  ', '\n', '}'], [false, false, false, true]],
     ['a non-breaking space and a BOM count as white space', ['\u00a0\ufeff{"a":1}\u3000'], [true]],
     ['an escaped backslash before a quote ends the string', ['{"a":"\\\\"', '}'], [false, true]],
@@ -140,7 +143,9 @@ describe('completion scan', () => {
   });
 
   test('gives the reference answer for objects cut at random points', () => {
-    const objectText = fc.jsonValue().map((v) => JSON.stringify({ v, s: '"{}\\' }));
+    const objectText = fc
+      .tuple(fc.jsonValue(), fc.constantFrom('', ' ', '\n', ' \t ', '\u00a0'))
+      .map(([v, tail]) => JSON.stringify({ v, s: '"{}\\' }) + tail);
     fc.assert(
       fc.property(objectText, fc.array(fc.nat(), { maxLength: 8 }), fc.string(), (text, cuts, noise) => {
         const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
