@@ -112,8 +112,9 @@ const readings = (s: BleService) => ({
 });
 
 describe('readings', () => {
-  test('a new service reads every default and holds empty lists', () => {
-    const { service } = rig();
+  test('a new service reads every default, holds empty lists and has made no platform call', () => {
+    const { service, platform } = rig();
+    expect(platform.calls).toEqual([]);
     expect(readings(service)).toEqual(DEFAULT_READINGS);
     expect(service.isConnected).toBe(false);
     expect([service.liveData.size, service.history.length, service.logs.length]).toEqual([0, 0, 0]);

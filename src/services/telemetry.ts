@@ -285,7 +285,7 @@ function jsonErrorText(e: unknown): string {
  * Checks a decoded JSON value in place: -0 becomes 0 (liveData holds no -0) and a number that
  * overflowed to infinity ("1e999") makes the whole value unusable (undefined).
  */
-export function settle(value: unknown): LiveValue | undefined {
+function settle(value: unknown): LiveValue | undefined {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
     return value === 0 ? 0 : value;
@@ -382,7 +382,7 @@ function isNumberChar(c: number): boolean {
  * whose text form matters: top-level members, and "lvl"/"msg" of each line of the top-level "logs"
  * array. Later duplicates win, as in JSON.parse.
  */
-export function scanNumberKinds(s: string): NumberKinds {
+function scanNumberKinds(s: string): NumberKinds {
   const top = new Map<string, NumberKind>();
   let logs: (LineKinds | undefined)[] = [];
   let level = 0; // nesting of "{" and "["
