@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -8,16 +8,20 @@ const scanScreenFonts = [
   /inter-latin-600-normal-.*\.woff2$/,
   /space-grotesk-latin-700-normal-.*\.woff2$/,
 ];
+// Imported by main.tsx only once it has run; without a hint it would be fetched one round trip later.
+const BLE_PLATFORM_MODULE = '/src/platform/capacitor-ble.ts';
 
-function preloadScanScreenFonts(): Plugin {
+/** Hints for what the first screen needs beyond the entry script: its fonts and the BLE platform. */
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'tav-preload-scan-fonts',
+    name: 'tav-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {});
-        return scanScreenFonts.flatMap((pattern) =>
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const files = Object.keys(bundle);
+        const fonts = scanScreenFonts.flatMap((pattern) =>
           files
             .filter((f) => pattern.test(f))
             .map((f) => ({
@@ -26,6 +30,59 @@ function preloadScanScreenFonts(): Plugin {
               injectTo: 'head' as const,
             })),
         );
+        const platform = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(BLE_PLATFORM_MODULE) === true,
+        );
+        const scripts =
+          platform?.type === 'chunk'
+            ? [platform.fileName, ...platform.imports]
+                .filter((f) => !html.includes(`/${f}"`))
+                .map((f) => ({
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', href: `/${f}`, crossorigin: '' },
+                  injectTo: 'head' as const,
+                }))
+            : [];
+        return [...fonts, ...scripts];
+      },
+    },
+  };
+}
+
+/**
+ * Puts the scan screen, rendered at build time, into index.html: it paints as soon as the HTML and
+ * the CSS are in, before the scripts have been fetched and run; main.tsx hydrates it.
+ */
+function prerenderFirstScreen(): Plugin {
+  return {
+    name: 'tav-prerender-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const ssr = await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          plugins: [react()],
+        });
+        try {
+          const mod = await ssr.ssrLoadModule('/src/app/first-screen.tsx');
+          const render: unknown = mod['renderFirstScreen'];
+          if (typeof render !== 'function') throw new Error('first-screen.tsx exports no renderFirstScreen');
+          const markup: unknown = render();
+          if (typeof markup !== 'string') throw new Error('renderFirstScreen gave no HTML');
+          if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
+          // React puts resource hints (the logo's preload) before the markup: they belong in the head.
+          const hints = /^(?:<link [^>]*\/>)*/.exec(markup)?.[0] ?? '';
+          return html
+            .replace('</head>', `${hints}</head>`)
+            .replace('<div id="root"></div>', `<div id="root">${markup.slice(hints.length)}</div>`);
+        } finally {
+          await ssr.close();
+        }
       },
     },
   };
@@ -34,7 +91,8 @@ function preloadScanScreenFonts(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    preloadScanScreenFonts(),
+    preloadFirstScreen(),
+    prerenderFirstScreen(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'inline',

@@ -1,8 +1,8 @@
-import { createRoot } from 'react-dom/client';
-import { TavControlApp } from './app/TavControlApp';
-import { selectPlatform, type DemoControls } from './platform/select-platform';
 import './theme/fonts.css';
 import './theme/theme.css';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { TavControlApp } from './app/TavControlApp';
+import { selectPlatform, type DemoControls } from './platform/select-platform';
 
 declare global {
   interface Window {
@@ -16,4 +16,7 @@ if (demo !== null) window.tavDemo = demo;
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');
-createRoot(container).render(<TavControlApp platform={platform} />);
+const app = <TavControlApp platform={platform} />;
+// The build puts the first screen's HTML into #root; the dev server serves it empty.
+if (container.firstElementChild !== null) hydrateRoot(container, app);
+else createRoot(container).render(app);

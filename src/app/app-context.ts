@@ -20,7 +20,7 @@ function useAppContext(): AppContextValue {
 export function useBleService(): BleService {
   const { holder } = useAppContext();
   const service = holder.get();
-  useSyncExternalStore(holder.subscribe, holder.getRevision);
+  useSyncExternalStore(holder.subscribe, holder.getRevision, holder.getRevision);
   return service;
 }
 

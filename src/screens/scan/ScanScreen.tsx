@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useBleService, usePlatform } from '../../app/app-context';
+import { useHydrated } from '../../app/use-hydrated';
 import type { AdapterState, Peripheral, Permission } from '../../platform/ble-platform';
 import type { BleService } from '../../services/ble-service';
 import { FilledButton } from '../../widgets/ui/FilledButton';
@@ -16,6 +17,8 @@ export function ScanScreen() {
   const service = useBleService();
   const platform = usePlatform();
   const [_adapterState, setAdapterState] = useState<AdapterState>('unknown');
+  // The build-time HTML is on screen before the scripts run: its button waits for them, unchanged in look.
+  const hydrated = useHydrated();
   // A second press while the turn-on request or the permission prompts are still open does nothing:
   // it would start a second scan (a second chooser in a browser) over the first.
   const scanRequestRunning = useRef(false);
@@ -77,7 +80,7 @@ export function ScanScreen() {
           </div>
         )}
         <FilledButton
-          className="scan-screen__search"
+          className={hydrated ? 'scan-screen__search' : 'scan-screen__search scan-screen__search--starting'}
           icon={
             isScanning ? (
               <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
@@ -86,7 +89,7 @@ export function ScanScreen() {
             )
           }
           label={isScanning ? 'Escaneando...' : 'Buscar Dispositivos'}
-          disabled={isScanning}
+          disabled={isScanning || !hydrated}
           onClick={() => void _handleScan(service)}
         />
       </div>
