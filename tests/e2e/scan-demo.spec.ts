@@ -148,3 +148,27 @@ test('with Bluetooth off: the banner shows, and the search button asks to turn i
   await searchButton(page).click();
   await expect(resultRow(page, 'TAV_Control_DEMO')).toBeVisible();
 });
+
+test('a long press on the disconnect button shows its tooltip and keeps the link', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/?demo');
+  await searchButton(page).click();
+  await resultRow(page, 'TAV_Control_DEMO').click();
+  const disconnect = page.getByRole('button', { name: 'Desconectar' });
+  await expect(disconnect).toBeVisible();
+
+  const box = await disconnect.boundingBox();
+  if (box === null) throw new Error('the disconnect button has no box');
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = await context.newCDPSession(page);
+  const tooltip = disconnect.getByText('Desconectar', { exact: true });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await expect(tooltip).toHaveCSS('opacity', '1');
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await shot(page, 'demo-tooltip');
+
+  await expect(tooltip).toHaveCSS('opacity', '0');
+  await expectMainLayout(page, 'Dashboard');
+});
