@@ -11,6 +11,8 @@ test('the scan screen shows before any script has run, its button waiting for th
   await expect(searchButton(page)).toBeDisabled();
   // Same look as the working button: the accent fill, not the disabled grey.
   await expect(searchButton(page)).toHaveCSS('background-color', 'rgb(17, 91, 106)');
+  // Whether Bluetooth is on is not known yet: no banner claims it is off.
+  await expect(page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.')).toHaveCount(0);
   await shot(page, 'first-screen-html-only');
 });
 

@@ -17,7 +17,8 @@ export function ScanScreen() {
   const service = useBleService();
   const platform = usePlatform();
   const [_adapterState, setAdapterState] = useState<AdapterState>('unknown');
-  // The build-time HTML is on screen before the scripts run: its button waits for them, unchanged in look.
+  // The build-time HTML is on screen before the scripts run: its button waits for them, unchanged in
+  // look, and it claims nothing about the adapter, whose state only the scripts can learn.
   const hydrated = useHydrated();
   // A second press while the turn-on request or the permission prompts are still open does nothing:
   // it would start a second scan (a second chooser in a browser) over the first.
@@ -73,7 +74,7 @@ export function ScanScreen() {
         <Logo className="scan-screen__logo" size={48} alt="" />
         <h1 className="scan-screen__title">TAV Control</h1>
         <p className="scan-screen__subtitle">Presión Constante</p>
-        {!adapterOn && (
+        {hydrated && !adapterOn && (
           <div className="scan-screen__banner">
             <Icon name="bluetoothDisabled" size={20} color="#FF9800" />
             <span>Bluetooth apagado. Actívalo para buscar dispositivos.</span>
