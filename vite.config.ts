@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -62,7 +63,7 @@ function prerenderFirstScreen(): Plugin {
       async handler(html) {
         const ssr = await createServer({
           configFile: false,
-          root: import.meta.dirname,
+          root: fileURLToPath(new URL('.', import.meta.url)),
           logLevel: 'error',
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },
