@@ -97,8 +97,6 @@ export class BleService {
     this.debug = options.debug ?? ((line) => console.debug(line));
   }
 
-  // ---- change notification ----
-
   /** Registers a change listener; the returned function unregisters it. */
   subscribe(listener: () => void): () => void {
     if (this.disposed) return () => {};
@@ -122,8 +120,6 @@ export class BleService {
       }
     }
   }
-
-  // ---- scan ----
 
   /** Starts a 15 s scan; completes once the platform has started it. Never throws. */
   async startScan(): Promise<void> {
@@ -156,8 +152,6 @@ export class BleService {
       }),
     ];
   }
-
-  // ---- connect ----
 
   /** Sets up the whole link; yields true when it is ready, false otherwise. Never throws. */
   async connect(device: Peripheral): Promise<boolean> {
@@ -382,8 +376,6 @@ export class BleService {
     this.pollTimer?.cancel();
   }
 
-  // ---- disconnect / dispose ----
-
   /** Ends the link and clears its state; completes after the platform disconnect. Never throws. */
   async disconnect(): Promise<void> {
     this.linkGeneration++;
@@ -432,8 +424,6 @@ export class BleService {
     void this.disconnect();
   }
 
-  // ---- commands ----
-
   /** Writes one command line without response; dropped silently without a link. Never throws. */
   async sendCommand(command: string): Promise<void> {
     const { device, cmdChar } = this;
@@ -444,8 +434,6 @@ export class BleService {
       this.debug('[BLE] Write: ' + describeError(e));
     }
   }
-
-  // ---- data core (status frame, event log, faults, telemetry, readings) ----
 
   /** Incremental completion test of tlmBuffer; its `text` tells whether the buffer changed behind it. */
   private readonly tlmScan = new CompletionScan();

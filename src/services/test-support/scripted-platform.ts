@@ -180,8 +180,6 @@ export class ScriptedPlatform implements BlePlatform {
     this.emitConnection(false);
   }
 
-  // ---- BlePlatform ----
-
   watchAdapterState(cb: (s: AdapterState) => void): Subscription {
     this.record('watchAdapterState', [cb]);
     const sub = this.addWatch({ kind: 'adapter', cb });
@@ -296,8 +294,6 @@ export class ScriptedPlatform implements BlePlatform {
   requestPermission(p: Permission): Promise<void> {
     return this.call('requestPermission', [p], () => undefined);
   }
-
-  // ---- internals ----
 
   private requireLink(): void {
     if (!this.linkUp) throw new Error('Not connected');
