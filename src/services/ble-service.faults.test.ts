@@ -28,7 +28,7 @@ type Step =
   | 'connect'
   | 'mtu'
   | 'discovery'
-  | 'step-7 disconnect'
+  | 'disconnect for a missing characteristic'
   | 'sts notify'
   | 'tlm notify'
   | 'first read'
@@ -61,7 +61,7 @@ function arrange(platform: ScriptedPlatform, step: Step, mode: Mode): void {
     case 'discovery':
       platform.next('discoverServices', reply(mode, 'Service discovery failed'));
       return;
-    case 'step-7 disconnect':
+    case 'disconnect for a missing characteristic':
       platform.services = controllerServices([controllerChars.cmd, controllerChars.sts]);
       platform.next('disconnect', reply(mode, 'Disconnect failed'));
       return;
@@ -124,13 +124,21 @@ const matrix: [Step, Mode, Outcome][] = [
   ['discovery', 'rejects', failed([MTU, err('Service discovery failed')], 500)],
   ['discovery', 'never answers', failed([MTU, err('Service discovery timed out')], 10_500)],
   ['discovery', 'link lost during it', failed([MTU, err('Link lost')], 500)],
-  ['step-7 disconnect', 'rejects', failed([MTU, DISC, MISSING_TLM, err('Disconnect failed')], 500, 2)],
   [
-    'step-7 disconnect',
+    'disconnect for a missing characteristic',
+    'rejects',
+    failed([MTU, DISC, MISSING_TLM, err('Disconnect failed')], 500, 2),
+  ],
+  [
+    'disconnect for a missing characteristic',
     'never answers',
     failed([MTU, DISC, MISSING_TLM, err('Disconnect timed out')], 5_500, 2),
   ],
-  ['step-7 disconnect', 'link lost during it', failed([MTU, DISC, MISSING_TLM], 500, 1, 0)],
+  [
+    'disconnect for a missing characteristic',
+    'link lost during it',
+    failed([MTU, DISC, MISSING_TLM], 500, 1, 0),
+  ],
   [
     'sts notify',
     'rejects',

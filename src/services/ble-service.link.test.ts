@@ -207,7 +207,7 @@ describe('connect', () => {
     expect(r.seen).toEqual([true]);
   });
 
-  test('status notifications after step 9 are handled while connect still waits', async () => {
+  test('status notifications are handled as soon as they are on, while connect still waits', async () => {
     const r = rig();
     const result = r.service.connect(DEVICE);
     await vi.advanceTimersByTimeAsync(600);
