@@ -6,6 +6,7 @@ import { parseStatusFrame } from './status-frame';
 import { CompletionScan, TLM_BUFFER_LIMIT, decodeTelemetry } from './telemetry';
 import { ScriptedPlatform } from './test-support/scripted-platform';
 import { StreamUtf8Decoder } from './utf8';
+import { referenceComplete } from './test-support/reference-completion';
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -31,24 +32,6 @@ function liveValueProblem(v: unknown, path = ''): string | null {
     return null;
   }
   return `${path} is a ${typeof v}`;
-}
-
-function referenceComplete(buffer: string): boolean {
-  const t = buffer.trim();
-  if (!t.startsWith('{') || !t.endsWith('}')) return false;
-  let escape = false;
-  let inString = false;
-  let depth = 0;
-  for (const ch of t) {
-    if (escape) escape = false;
-    else if (ch === '\\') escape = true;
-    else if (ch === '"') inString = !inString;
-    else if (!inString) {
-      if (ch === '{') depth++;
-      else if (ch === '}') depth--;
-    }
-  }
-  return depth === 0;
 }
 
 // Pieces that make objects complete now and then, fail in every way, and stress the scan.

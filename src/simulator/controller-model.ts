@@ -74,7 +74,7 @@ const MAX_BROKER_BYTES = 64;
 const encoder = new TextEncoder();
 
 /** mulberry32: small, fast and good enough for noise. */
-function makeRng(seed: number): () => number {
+export function makeRng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

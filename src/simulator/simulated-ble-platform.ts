@@ -9,7 +9,7 @@ import type {
   Subscription,
 } from '../platform/ble-platform';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../services/gatt-profile';
-import { ControllerModel, chunkUtf8 } from './controller-model';
+import { ControllerModel, chunkUtf8, makeRng } from './controller-model';
 
 export interface SimulatedController {
   id: string;
@@ -76,17 +76,6 @@ const decoder = new TextDecoder('utf-8', { fatal: false });
 const encoder = new TextEncoder();
 
 type Timer = ReturnType<typeof setTimeout>;
-
-function makeRng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Listeners that can be cancelled while a report is being delivered. */
 class Listeners<T> {
