@@ -4,7 +4,17 @@ import { useBleService } from './app-context';
 
 // The main layout, its pages and the chart load apart from the scan screen, which must come up fast.
 const loadMainLayout = () => import('./MainLayout');
-const MainLayout = lazy(() => loadMainLayout().then((m) => ({ default: m.MainLayout })));
+const MainLayout = lazy(() =>
+  loadMainLayout().then(
+    (m) => ({ default: m.MainLayout }),
+    () => {
+      // The chunk is gone (an old page after a new release): a blank app helps nobody. A fresh load
+      // brings the current files; the user connects again from the scan screen.
+      window.location.reload();
+      return new Promise<never>(() => {});
+    },
+  ),
+);
 
 /** The scan screen while no controller is connected, the main layout otherwise. */
 export function AppShell() {

@@ -172,3 +172,19 @@ test('a long press on the disconnect button shows its tooltip and keeps the link
   await expect(tooltip).toHaveCSS('opacity', '0');
   await expectMainLayout(page, 'Dashboard');
 });
+
+test.describe('when the main layout cannot be loaded', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the app loads afresh onto the scan screen instead of going blank', async ({ page }) => {
+    await page.route(/\/assets\/MainLayout-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/?demo');
+    await searchButton(page).click();
+    const reloaded = page.waitForEvent('load');
+    await resultRow(page, 'TAV_Control_DEMO').click();
+    await reloaded;
+    await expectScanScreen(page);
+    await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
+    await shot(page, 'demo-layout-unavailable');
+  });
+});
