@@ -94,6 +94,8 @@ async function demoPlatform(setup: DemoSetup): Promise<PlatformChoice> {
 
   const platform = new DemoBlePlatform({
     adapterState: setup.adapterState,
+    // A demo should look alive: water demand wanders as at a real station.
+    demandVariation: true,
     ...(controllers.length > 0 ? { controllers } : {}),
   });
   return { platform, demo: { dropLink: () => platform.dropLink() } };
