@@ -565,12 +565,13 @@ export class BleService {
         this.debug(TLM_PARSE_ERROR + decoded.error);
         return;
       }
-      const { object, keys, wholeReals } = decoded;
+      const { keys, values, wholeReals } = decoded;
       const reals = this.wholeRealKeys();
       const marking = wholeReals.size > 0 || reals.size > 0;
-      for (const key of keys) {
-        const value = object[key];
-        if (value === undefined) continue;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        const value = values[i];
+        if (key === undefined || value === undefined) continue;
         this.liveData.set(key, value);
         if (!marking) continue;
         if (wholeReals.has(key)) reals.add(key);

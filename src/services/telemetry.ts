@@ -196,6 +196,8 @@ export type TelemetryObject =
       /** The decoded object; `keys` gives its members in the order they are merged. */
       readonly object: { readonly [key: string]: LiveValue };
       readonly keys: readonly string[];
+      /** The member values in `keys` order: one builtin call instead of a lookup per key. */
+      readonly values: readonly LiveValue[];
       /** Member names whose value is a whole number that arrived as a JSON real (16.0). */
       readonly wholeReals: ReadonlySet<string>;
       /** The "logs" lines, up to and including the first failing one. */
@@ -239,6 +241,7 @@ export function decodeTelemetry(text: string, plainNumbers?: boolean): Telemetry
     }
   }
 
+  const values = Object.values(object);
   const logLines: LogLine[] = [];
   const logs = object['logs'];
   if (Array.isArray(logs)) {
@@ -248,7 +251,7 @@ export function decodeTelemetry(text: string, plainNumbers?: boolean): Telemetry
       if (line.kind === 'error') break;
     }
   }
-  return { ok: true, object, keys, wholeReals, logLines };
+  return { ok: true, object, keys, values, wholeReals, logLines };
 }
 
 /**
