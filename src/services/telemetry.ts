@@ -27,6 +27,13 @@ function isTrimSpace(c: number): boolean {
   );
 }
 
+/** Length of `text` without its trailing white space. */
+function trimmedEnd(text: string): number {
+  let end = text.length;
+  while (end > 0 && isTrimSpace(text.charCodeAt(end - 1))) end--;
+  return end;
+}
+
 const NON_ASCII = /[\u0080-\uffff]/;
 const encoder = new TextEncoder();
 /** Scratch space for measuring; a complete object is at most a few buffer limits long. */
@@ -90,28 +97,35 @@ export class CompletionScan {
     if (text !== '') this.feed(text);
   }
 
-  /** Appends `chunk` to `text`; true when the trimmed text is now a complete object. */
+  /**
+   * Appends `chunk` to `text`; true when the trimmed text is now a complete object. It runs once per
+   * chunk, so the rare first-chunk and white-space work is kept in helpers.
+   */
   feed(chunk: string): boolean {
     const offset = this.text.length;
     this.text += chunk;
     let end = chunk.length;
-    const last = chunk.charCodeAt(end - 1);
+    let last = chunk.charCodeAt(end - 1);
     // Most chunks end in printable ASCII: skip the white-space test for them.
     if (!(last > 0x20 && last < 0x7f)) {
-      while (end > 0 && isTrimSpace(chunk.charCodeAt(end - 1))) end--;
+      end = trimmedEnd(chunk);
+      // Only white space: the trimmed text is what it was, and that was not complete.
+      if (end === 0) return false;
+      last = chunk.charCodeAt(end - 1);
     }
-    // Only white space: the trimmed text is what it was, and that was not complete.
-    if (end === 0) return false;
-    if (this.start < 0) {
-      let i = 0;
-      while (isTrimSpace(chunk.charCodeAt(i))) i++;
-      this.start = offset + i;
-      this.scanned = this.start;
-      this.opensWithBrace = chunk.charCodeAt(i) === OPEN;
-    }
-    if (!this.opensWithBrace || chunk.charCodeAt(end - 1) !== CLOSE) return false;
+    if (this.start < 0) this.begin(chunk, offset);
+    if (last !== CLOSE || !this.opensWithBrace) return false;
     this.advance(offset + end);
     return this.depth === 0;
+  }
+
+  /** Notes where the trimmed text starts, in the first chunk that is not all white space. */
+  private begin(chunk: string, offset: number): void {
+    let i = 0;
+    while (isTrimSpace(chunk.charCodeAt(i))) i++;
+    this.start = offset + i;
+    this.scanned = this.start;
+    this.opensWithBrace = chunk.charCodeAt(i) === OPEN;
   }
 
   private advance(to: number): void {
