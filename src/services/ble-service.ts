@@ -71,6 +71,7 @@ export class BleService {
   scanResults: readonly ScanResult[] = [];
   liveData: Map<string, LiveValue> = new Map();
   lastSts = '';
+  tlmBuffer = '';
   tlmSub: Subscription | null = null;
   stsSub: Subscription | null = null;
   connSub: Subscription | null = null;
@@ -434,22 +435,8 @@ export class BleService {
     }
   }
 
-  /** Incremental completion test of tlmBuffer; its `text` is the buffer. */
+  /** Incremental completion test of tlmBuffer; its `text` tells whether the buffer changed behind it. */
   private readonly tlmScan = new CompletionScan();
-
-  /**
-   * The telemetry text received since the last complete object or clearing. It is the scan's own
-   * text, so a chunk is appended once and never compared with a copy.
-   */
-  get tlmBuffer(): string {
-    return this.tlmScan.text;
-  }
-
-  /** connect empties the buffer: the scan starts over on whatever text is set. */
-  set tlmBuffer(text: string) {
-    this.tlmScan.reset(text);
-  }
-
   /**
    * Keys whose number arrived as a whole JSON real, so its text form is "16.0", not "16". Tied to
    * the liveData map it was made for: a new map (disconnect) starts without marks.
@@ -547,15 +534,21 @@ export class BleService {
 
   private _accumulateTlmChunk(chunk: string): void {
     const scan = this.tlmScan;
-    if (scan.feed(chunk)) {
-      const text = scan.text.trim();
+    // connect empties tlmBuffer itself: a buffer that is not the scanned text is rescanned first.
+    if (scan.text !== this.tlmBuffer) scan.reset(this.tlmBuffer);
+    const complete = scan.feed(chunk);
+    this.tlmBuffer = scan.text;
+    if (complete) {
+      const text = this.tlmBuffer.trim();
       this.debug('[BLE] TLM JSON completo: ' + String(utf8Length(text)) + ' bytes');
       this._parseTlmJsonString(text, scan.plainNumbers);
+      this.tlmBuffer = '';
       scan.reset();
       return;
     }
-    if (scan.text.length > TLM_BUFFER_LIMIT) {
+    if (this.tlmBuffer.length > TLM_BUFFER_LIMIT) {
       this.debug('[BLE] TLM buffer overflow, limpiando');
+      this.tlmBuffer = '';
       scan.reset();
     }
   }
