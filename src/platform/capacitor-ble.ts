@@ -148,8 +148,6 @@ export class CapacitorBlePlatform implements BlePlatform {
     return this.runtime === 'web';
   }
 
-  // ---- adapter and permissions ----
-
   watchAdapterState(cb: (s: AdapterState) => void): Subscription {
     const sub = this.adapterWatchers.add(cb);
     cb(this.adapterState);
@@ -251,8 +249,6 @@ export class CapacitorBlePlatform implements BlePlatform {
     );
     return this.initializing;
   }
-
-  // ---- scan ----
 
   async startScan(timeoutMs: number): Promise<void> {
     if (this.isWeb) return this.startChooserScan(timeoutMs);
@@ -408,8 +404,6 @@ export class CapacitorBlePlatform implements BlePlatform {
     }
   }
 
-  // ---- connection ----
-
   async connect(p: Peripheral, timeoutMs: number): Promise<void> {
     await this.client.connect(p.id, (id) => this.onPlatformDisconnect(id), { timeout: timeoutMs });
     if (!this.connected.has(p.id)) {
@@ -459,8 +453,6 @@ export class CapacitorBlePlatform implements BlePlatform {
       };
     });
   }
-
-  // ---- characteristics ----
 
   async setNotify(p: Peripheral, c: GattCharacteristic, on: boolean): Promise<void> {
     const service = this.serviceOf(c);
