@@ -237,35 +237,33 @@ export class BleService {
       this.history = [];
       this.debug('[BLE] Características encontradas OK. Activando notificaciones...');
 
-      try {
-        await step(
-          this.platform.setNotify(device, stsChar, true),
-          GATT_STEP_TIMEOUT_MS,
-          'Enabling notifications timed out',
-        );
-        signal.throwIfAborted();
-        this.debug('[BLE] STS: notificaciones activadas');
-        this.stsSub = this.platform.watchValues(device, stsChar, (v) => this.onStatusValue(generation, v));
-      } catch (e) {
-        if (signal.aborted) throw e;
-        this.debug('[BLE] STS notify error: ' + describeError(e));
-      }
-
-      try {
-        this.tlmBuffer = '';
-        this.tlmDecoder.reset();
-        await step(
-          this.platform.setNotify(device, tlmChar, true),
-          GATT_STEP_TIMEOUT_MS,
-          'Enabling notifications timed out',
-        );
-        signal.throwIfAborted();
-        this.debug('[BLE] TLM: notificaciones activadas');
-        this.tlmSub = this.platform.watchValues(device, tlmChar, (v) => this.onTelemetryValue(generation, v));
-      } catch (e) {
-        if (signal.aborted) throw e;
-        this.debug('[BLE] TLM notify error: ' + describeError(e));
-      }
+      // Guarded: a stream that cannot be enabled is logged and the link goes on without it.
+      const enableStream = async (
+        name: 'STS' | 'TLM',
+        char: GattCharacteristic,
+        onValue: (v: Uint8Array) => void,
+      ): Promise<Subscription | null> => {
+        try {
+          await step(
+            this.platform.setNotify(device, char, true),
+            GATT_STEP_TIMEOUT_MS,
+            'Enabling notifications timed out',
+          );
+          signal.throwIfAborted();
+          this.debug('[BLE] ' + name + ': notificaciones activadas');
+          return this.platform.watchValues(device, char, onValue);
+        } catch (e) {
+          if (signal.aborted) throw e;
+          this.debug('[BLE] ' + name + ' notify error: ' + describeError(e));
+          return null;
+        }
+      };
+      const stsSub = await enableStream('STS', stsChar, (v) => this.onStatusValue(generation, v));
+      if (stsSub) this.stsSub = stsSub;
+      this.tlmBuffer = '';
+      this.tlmDecoder.reset();
+      const tlmSub = await enableStream('TLM', tlmChar, (v) => this.onTelemetryValue(generation, v));
+      if (tlmSub) this.tlmSub = tlmSub;
 
       await delay(NOTIFY_SETTLE_MS, signal);
 
