@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import type { BlePlatform } from '../src/platform/ble-platform';
 import { BleService } from '../src/services/ble-service';
-import { decodeUtf8, encodeUtf8 } from '../src/services/utf8';
+import { encodeUtf8 } from '../src/services/utf8';
 
 const unused = (): never => {
   throw new Error('no BLE in this bench');
@@ -32,14 +32,14 @@ const platform = {
 /** The service's receive steps, reached the way its notification handlers reach them. */
 interface DataCore {
   _parseStsCompact(text: string): void;
-  _accumulateTlmChunk(chunk: string): void;
+  onTelemetryValue(generation: number, value: Uint8Array): void;
 }
 
 function dataCore(service: BleService): DataCore {
   return {
     // Element access reaches the private receive steps without the BLE set-up around them.
     _parseStsCompact: (text) => service['_parseStsCompact'](text),
-    _accumulateTlmChunk: (chunk) => service['_accumulateTlmChunk'](chunk),
+    onTelemetryValue: (generation, value) => service['onTelemetryValue'](generation, value),
   };
 }
 
@@ -103,9 +103,9 @@ function telemetryObject(stress: boolean): string {
   return stress ? text.replace('"sensor_max_bar":16', '"sensor_max_bar":16.0') : text;
 }
 
-function chunksOf(bytes: Uint8Array, size: number): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < bytes.length; i += size) out.push(decodeUtf8(bytes.subarray(i, i + size)));
+function chunksOf(bytes: Uint8Array, size: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < bytes.length; i += size) out.push(bytes.slice(i, i + size));
   return out;
 }
 
@@ -155,7 +155,7 @@ export default async function run(): Promise<void> {
       const chunks = chunksOf(bytes, size);
       cases[String(size)] = {
         fn: () => {
-          for (const c of chunks) core._accumulateTlmChunk(c);
+          for (const c of chunks) core.onTelemetryValue(0, c); // a new service's link generation
         },
         reps: 500,
       };

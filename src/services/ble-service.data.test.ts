@@ -90,6 +90,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const SENSOR = '🔴 Alarma: Falla en Sensor de Presión 4-20mA / ADS1115';
+
 const DEFAULT_READINGS = {
   pressureBar: 0,
   setpointBar: 0,
@@ -138,24 +140,45 @@ describe('readings', () => {
     ['setpoint_bar " 4.00 "', { setpoint_bar: ' 4.00 ' }, { setpointBar: 4 }],
     ['dry_run_fault true', { dry_run_fault: true }, { anyFault: true }],
     ['overpressure_fault "true"', { overpressure_fault: 'true' }, { anyFault: false }],
-  ])('%s', (_name, entries, expected) => {
-    const { service } = rig();
-    for (const [k, v] of Object.entries(entries)) service.liveData.set(k, v);
+  ])('%s', async (_name, entries, expected) => {
+    const { service, telemetry } = await connected();
+    telemetry(JSON.stringify(entries));
     expect(readings(service)).toEqual({ ...DEFAULT_READINGS, ...expected });
   });
 
-  test('hasActiveFaults follows activeFaultDetails', () => {
-    const { service } = rig();
-    expect(service.activeFaultDetails.map((f) => f.title)).toEqual([
-      '⚠️ Variador 1 Sin Comunicación Modbus RS485',
-    ]);
+  test('hasActiveFaults follows activeFaultDetails, which is one list per liveData snapshot', async () => {
+    const { service, telemetry } = await connected();
+    const faults = service.activeFaultDetails;
+    expect(faults.map((f) => f.title)).toEqual(['⚠️ Variador 1 Sin Comunicación Modbus RS485']);
+    expect(service.activeFaultDetails).toBe(faults);
     expect(service.hasActiveFaults).toBe(true);
-    service.liveData.set('vdf1_online', true);
+    telemetry('{"vdf1_online":true}');
+    expect(service.activeFaultDetails).toEqual([]);
     expect(service.hasActiveFaults).toBe(false);
   });
 });
 
 describe('status frames', () => {
+  test('each change of liveData, history and logs is a new snapshot; the old one stays as it was', async () => {
+    const r = await connected();
+    r.status(frame());
+    const before = { liveData: r.service.liveData, history: r.service.history, logs: r.service.logs };
+    const copies = {
+      liveData: new Map(before.liveData),
+      history: [...before.history],
+      logs: [...before.logs],
+    };
+    r.status(frame({ 2: '360', 23: '1' }));
+    expect(r.service.liveData).not.toBe(before.liveData);
+    expect(r.service.history).not.toBe(before.history);
+    expect(r.service.logs).not.toBe(before.logs);
+    expect(before).toEqual(copies);
+    // A telemetry object without log lines leaves the log snapshot alone.
+    const logs = r.service.logs;
+    r.telemetry('{"ssid":"Casa"}');
+    expect(r.service.logs).toBe(logs);
+  });
+
   test('an accepted frame is merged, appended to history and notified once', async () => {
     const r = await connected();
     let seen: unknown[] = [];
@@ -208,7 +231,6 @@ describe('status frames', () => {
 });
 
 describe('alarm-edge logging', () => {
-  const SENSOR = '🔴 Alarma: Falla en Sensor de Presión 4-20mA / ADS1115';
   const DRY_RUN = '🔴 Alarma: Falla de Marcha en Seco (Protección de bomba)';
   const OVER = '🔴 Alarma: Presión por encima del límite máximo (vccmax)';
 
@@ -431,9 +453,26 @@ describe('the WiFi password stays out of debug lines and the event log', () => {
     const r = await connected();
     r.telemetry(`{"pass":"${PASS}","logs":[{"lvl":0,"msg":"WiFi: clave ${PASS} guardada"}]}`);
     expect(r.service.logs.map((e) => e.message)).toEqual(['WiFi: clave **** guardada']);
-    r.service.addLog(LogLevel.info, `otra vez ${PASS}`);
-    expect(r.service.logs[0]?.message).toBe('otra vez ****');
     expect(r.lines.join('\n')).not.toContain('hunter2');
+  });
+
+  test.each([
+    ['"0"', '0'],
+    ['"a"', 'a'],
+    ['"Presión"', 'Presión'],
+  ])('a stored password of %s, too short for a WiFi key, leaves every text as it is', async (_name, pass) => {
+    const r = await connected();
+    r.telemetry(`{"pass":"${pass}","logs":[{"lvl":0,"msg":"Arranque bomba"}]}`);
+    r.status(frame({ 23: '1' }));
+    expect(r.service.logs.map((e) => e.message)).toEqual([SENSOR, 'Arranque bomba']);
+  });
+
+  test("the app's own texts are never rewritten, even when they hold the stored password", async () => {
+    const r = await connected();
+    r.telemetry('{"pass":"Sensor"}');
+    r.service.addLog(LogLevel.info, 'Sensor listo');
+    r.status(frame({ 23: '1' }));
+    expect(r.service.logs.map((e) => e.message)).toEqual([SENSOR, 'Sensor listo']);
   });
 
   test('a message holding a dictionary with the password does not spell it out', async () => {

@@ -399,7 +399,7 @@ describe('disconnect', () => {
     r.platform.statusValue = frame();
     await connected(r);
     r.service.addLog(LogLevel.info, 'kept');
-    r.service.tlmBuffer = '{"half';
+    r.platform.emitValue(TLM_UUID, new TextEncoder().encode('{"half'));
     r.lines.length = 0;
     r.seen.length = 0;
 

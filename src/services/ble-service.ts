@@ -1,17 +1,18 @@
 import type {
   BlePlatform,
   GattCharacteristic,
+  GattService,
   Peripheral,
   ScanResult,
   Subscription,
 } from '../platform/ble-platform';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from './gatt-profile';
 import { isTrue, minFreqReading, realReading, textForm, type LiveValue } from './live-data';
-import { ALARM_MESSAGES, LogLevel, insertLogEntries, insertLogEntry, type LogEntryItem } from './event-log';
+import { ALARM_MESSAGES, LogLevel, withLogEntries, withLogEntry, type LogEntryItem } from './event-log';
 import { activeFaults, type FaultDetail } from './faults';
 import { parseStatusFrame } from './status-frame';
-import { CompletionScan, TLM_BUFFER_LIMIT, decodeTelemetry, utf8Length } from './telemetry';
-import { StreamUtf8Decoder, decodeUtf8 } from './utf8';
+import { TelemetryAssembler, decodeTelemetry, utf8Length } from './telemetry';
+import { decodeUtf8 } from './utf8';
 import { describeError, delay, withTimeout } from './async-util';
 import { frameCommand } from './commands';
 
@@ -35,6 +36,13 @@ export interface PollTimer {
   cancel(): void;
 }
 
+/** The controller's three characteristics, found by UUID in its service. */
+export interface ControllerChars {
+  readonly cmd: GattCharacteristic | null;
+  readonly tlm: GattCharacteristic | null;
+  readonly sts: GattCharacteristic | null;
+}
+
 export const SCAN_TIMEOUT_MS = 15_000;
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const REQUESTED_MTU = 512;
@@ -48,67 +56,167 @@ export const DISCONNECT_TIMEOUT_MS = 5_000;
 /** history keeps the newest points only. */
 export const MAX_HISTORY = 60;
 const TLM_PARSE_ERROR = '[BLE] TLM JSON parse error: ';
-/** Stands in for the WiFi password wherever a log line would show it. */
+/** Stands in for the WiFi password wherever a controller's text would show it. */
 const REDACTED = '****';
+/**
+ * Shorter stored values are no WiFi key (WEP's shortest is 5): hiding them would only mangle
+ * ordinary words ("a", "0") in the controller's lines.
+ */
+const MIN_REDACTED_PASS = 5;
 
 /** The password may come back inside a controller log line; it never enters the event log. */
-function redact(message: string, pass: string): string {
-  return pass !== '' && message.includes(pass) ? message.split(pass).join(REDACTED) : message;
+export function redactPassword(message: string, pass: string): string {
+  return pass.length >= MIN_REDACTED_PASS && message.includes(pass)
+    ? message.split(pass).join(REDACTED)
+    : message;
 }
+
+/** Picks the command, telemetry and status characteristics out of the controller's service. */
+export function findControllerChars(services: readonly GattService[]): ControllerChars {
+  let cmd: GattCharacteristic | null = null;
+  let tlm: GattCharacteristic | null = null;
+  let sts: GattCharacteristic | null = null;
+  for (const service of services) {
+    if (service.uuid.toLowerCase() !== SERVICE_UUID) continue;
+    for (const c of service.characteristics) {
+      const uuid = c.uuid.toLowerCase();
+      if (uuid === CMD_UUID) cmd = c;
+      else if (uuid === TLM_UUID) tlm = c;
+      else if (uuid === STS_UUID) sts = c;
+    }
+  }
+  return { cmd, tlm, sts };
+}
+
+const NO_LOGS: readonly LogEntryItem[] = [];
+const NO_HISTORY: readonly PressurePoint[] = [];
+const NO_DATA: ReadonlyMap<string, LiveValue> = new Map();
 
 /**
  * The one link to a TAV controller: link state, live data, history and event log.
- * A change-notifying store: it knows no UI; screens subscribe and read its fields on every notification.
+ * A change-notifying store that knows no UI. Only the service writes its state; from outside every
+ * field is read-only. `liveData`, `history` and `logs` are snapshots: each change is a new object,
+ * so a screen can tell a change by identity.
  */
 export class BleService {
-  device: Peripheral | null = null;
-  deviceName = '';
-  cmdChar: GattCharacteristic | null = null;
-  tlmChar: GattCharacteristic | null = null;
-  stsChar: GattCharacteristic | null = null;
-  isConnected = false;
-  isScanning = false;
-  scanResults: readonly ScanResult[] = [];
-  liveData: Map<string, LiveValue> = new Map();
-  lastSts = '';
-  tlmBuffer = '';
-  tlmSub: Subscription | null = null;
-  stsSub: Subscription | null = null;
-  connSub: Subscription | null = null;
-  pollTimer: PollTimer | null = null;
-  history: PressurePoint[] = [];
-  logs: LogEntryItem[] = [];
+  private _device: Peripheral | null = null;
+  private _deviceName = '';
+  private _cmdChar: GattCharacteristic | null = null;
+  private _tlmChar: GattCharacteristic | null = null;
+  private _stsChar: GattCharacteristic | null = null;
+  private _isConnected = false;
+  private _isScanning = false;
+  private _scanResults: readonly ScanResult[] = [];
+  private _liveData: ReadonlyMap<string, LiveValue> = NO_DATA;
+  private _lastSts = '';
+  private _tlmSub: Subscription | null = null;
+  private _stsSub: Subscription | null = null;
+  private _connSub: Subscription | null = null;
+  private _pollTimer: PollTimer | null = null;
+  private _history: readonly PressurePoint[] = NO_HISTORY;
+  private _logs: readonly LogEntryItem[] = NO_LOGS;
 
   private readonly platform: BlePlatform;
   private readonly debug: (line: string) => void;
   private listeners: { readonly fn: () => void }[] = [];
+  private _revision = 0;
   private disposed = false;
   private scanSubs: Subscription[] = [];
-  private readonly tlmDecoder = new StreamUtf8Decoder();
+  private readonly tlm = new TelemetryAssembler();
   /** Bumped by every connect, disconnect and dispose: late results of an older link are dropped. */
   private linkGeneration = 0;
   /** The connect still running; disconnect and dispose abort it. */
   private connectAbort: AbortController | null = null;
   /** A disconnect still waiting on the radio; it clears the link state when it ends. */
   private disconnecting: Promise<void> | null = null;
+  /** Keys of liveData whose number arrived as a whole JSON real, so its text form is "16.0", not "16". */
+  private wholeReals = new Set<string>();
+  private faultsCache: {
+    readonly data: ReadonlyMap<string, LiveValue>;
+    readonly faults: readonly FaultDetail[];
+  } = {
+    data: NO_DATA,
+    faults: activeFaults(NO_DATA),
+  };
 
   constructor(platform: BlePlatform, options: BleServiceOptions = {}) {
     this.platform = platform;
     this.debug = options.debug ?? ((line) => console.debug(line));
   }
 
-  /** Registers a change listener; the returned function unregisters it. */
-  subscribe(listener: () => void): () => void {
+  get device(): Peripheral | null {
+    return this._device;
+  }
+  get deviceName(): string {
+    return this._deviceName;
+  }
+  get cmdChar(): GattCharacteristic | null {
+    return this._cmdChar;
+  }
+  get tlmChar(): GattCharacteristic | null {
+    return this._tlmChar;
+  }
+  get stsChar(): GattCharacteristic | null {
+    return this._stsChar;
+  }
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+  get isScanning(): boolean {
+    return this._isScanning;
+  }
+  get scanResults(): readonly ScanResult[] {
+    return this._scanResults;
+  }
+  get liveData(): ReadonlyMap<string, LiveValue> {
+    return this._liveData;
+  }
+  get lastSts(): string {
+    return this._lastSts;
+  }
+  /** Telemetry received since the last complete object. */
+  get tlmBuffer(): string {
+    return this.tlm.buffer;
+  }
+  get tlmSub(): Subscription | null {
+    return this._tlmSub;
+  }
+  get stsSub(): Subscription | null {
+    return this._stsSub;
+  }
+  get connSub(): Subscription | null {
+    return this._connSub;
+  }
+  get pollTimer(): PollTimer | null {
+    return this._pollTimer;
+  }
+  /** The newest 60 samples, oldest first. */
+  get history(): readonly PressurePoint[] {
+    return this._history;
+  }
+  /** The event log, newest first, at most 100 entries. */
+  get logs(): readonly LogEntryItem[] {
+    return this._logs;
+  }
+
+  /** Changes whenever the state does, notified or not: what a store binding compares. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** Registers a change listener; the returned function unregisters it. Bound, so it can be passed on. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     if (this.disposed) return () => {};
     const entry = { fn: listener };
     this.listeners.push(entry);
     return () => {
       this.listeners = this.listeners.filter((e) => e !== entry);
     };
-  }
+  };
 
   private notify(): void {
     if (this.disposed) return;
+    this._revision++;
     for (const { fn } of this.listeners.slice()) {
       try {
         fn();
@@ -123,15 +231,15 @@ export class BleService {
 
   /** Starts a 15 s scan; completes once the platform has started it. Never throws. */
   async startScan(): Promise<void> {
-    this.scanResults = [];
-    this.isScanning = true;
+    this._scanResults = [];
+    this._isScanning = true;
     this.notify();
     try {
       await this.platform.startScan(SCAN_TIMEOUT_MS);
     } catch (e) {
       this.debug('[BLE] Scan error: ' + describeError(e));
-      if (this.isScanning) {
-        this.isScanning = false;
+      if (this._isScanning) {
+        this._isScanning = false;
         this.notify();
       }
       return;
@@ -141,12 +249,12 @@ export class BleService {
     for (const sub of this.scanSubs) sub.cancel();
     this.scanSubs = [
       this.platform.watchScanResults((all) => {
-        this.scanResults = all.filter((r) => isControllerName(r.name));
+        this._scanResults = all.filter((r) => isControllerName(r.name));
         this.notify();
       }),
       this.platform.watchScanning((scanning) => {
-        if (!scanning && this.isScanning) {
-          this.isScanning = false;
+        if (!scanning && this._isScanning) {
+          this._isScanning = false;
           this.notify();
         }
       }),
@@ -175,8 +283,8 @@ export class BleService {
       if (disconnecting) await step(disconnecting, DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
       signal.throwIfAborted();
 
-      this.device = device;
-      this.deviceName = this.platform.advertisedName(device);
+      this._device = device;
+      this._deviceName = this.platform.advertisedName(device);
 
       await step(
         this.platform.connect(device, CONNECT_TIMEOUT_MS),
@@ -185,18 +293,7 @@ export class BleService {
       );
       signal.throwIfAborted();
 
-      try {
-        const mtu = await step(
-          this.platform.requestMtu(device, REQUESTED_MTU),
-          GATT_STEP_TIMEOUT_MS,
-          'MTU request timed out',
-        );
-        this.debug('[BLE] MTU negociado: ' + String(mtu));
-      } catch (e) {
-        if (signal.aborted) throw e;
-        this.debug('[BLE] MTU request error: ' + describeError(e));
-      }
-
+      await this.requestMtu(device, step, signal);
       await delay(MTU_SETTLE_MS, signal);
 
       const services = await step(
@@ -208,33 +305,24 @@ export class BleService {
       this.debug('[BLE] Servicios descubiertos: ' + String(services.length));
 
       // Handles kept from a lost link must not pass for this peripheral's characteristics.
-      this.cmdChar = null;
-      this.tlmChar = null;
-      this.stsChar = null;
-      for (const service of services) {
-        if (service.uuid.toLowerCase() !== SERVICE_UUID) continue;
-        for (const c of service.characteristics) {
-          const uuid = c.uuid.toLowerCase();
-          if (uuid === CMD_UUID) this.cmdChar = c;
-          else if (uuid === TLM_UUID) this.tlmChar = c;
-          else if (uuid === STS_UUID) this.stsChar = c;
-        }
-      }
-      const { cmdChar, tlmChar, stsChar } = this;
-      if (!cmdChar || !tlmChar || !stsChar) {
+      const { cmd, tlm, sts } = findControllerChars(services);
+      this._cmdChar = cmd;
+      this._tlmChar = tlm;
+      this._stsChar = sts;
+      if (!cmd || !tlm || !sts) {
         this.debug(
           '[BLE] ERROR: chars encontradas: CMD=' +
-            String(cmdChar !== null) +
+            String(cmd !== null) +
             ', TLM=' +
-            String(tlmChar !== null) +
+            String(tlm !== null) +
             ', STS=' +
-            String(stsChar !== null),
+            String(sts !== null),
         );
         await step(this.platform.disconnect(device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
         return false;
       }
 
-      this.history = [];
+      this._history = NO_HISTORY;
       this.debug('[BLE] Características encontradas OK. Activando notificaciones...');
 
       // Guarded: a stream that cannot be enabled is logged and the link goes on without it.
@@ -258,50 +346,27 @@ export class BleService {
           return null;
         }
       };
-      const stsSub = await enableStream('STS', stsChar, (v) => this.onStatusValue(generation, v));
-      if (stsSub) this.stsSub = stsSub;
-      this.tlmBuffer = '';
-      this.tlmDecoder.reset();
-      const tlmSub = await enableStream('TLM', tlmChar, (v) => this.onTelemetryValue(generation, v));
-      if (tlmSub) this.tlmSub = tlmSub;
+      const stsSub = await enableStream('STS', sts, (v) => this.onStatusValue(generation, v));
+      if (stsSub) this._stsSub = stsSub;
+      this.tlm.reset();
+      const tlmSub = await enableStream('TLM', tlm, (v) => this.onTelemetryValue(generation, v));
+      if (tlmSub) this._tlmSub = tlmSub;
 
       await delay(NOTIFY_SETTLE_MS, signal);
 
-      try {
-        const value = await step(this.platform.read(device, stsChar), GATT_STEP_TIMEOUT_MS, 'Read timed out');
-        signal.throwIfAborted();
-        if (value.length > 0) {
-          this.lastSts = decodeUtf8(value);
-          this.debug('[BLE] STS lectura inicial: ' + String(value.length) + ' bytes');
-          this._parseStsCompact(this.lastSts);
-        }
-      } catch (e) {
-        if (signal.aborted) throw e;
-        this.debug('[BLE] STS read inicial error: ' + describeError(e));
-      }
+      await this.readFirstStatus(device, sts, step, signal);
       // The parse notifies: a listener may have called disconnect or dispose meanwhile.
       signal.throwIfAborted();
 
-      const interval = setInterval(() => this.pollTick(generation), POLL_PERIOD_MS);
-      this.pollTimer = {
-        cancel: () => clearInterval(interval),
-      };
-
-      let lost = false;
-      const connSub = this.platform.watchConnection(device, (connected) => {
-        if (connected || generation !== this.linkGeneration) return;
-        lost = true;
-        this.onLinkLost();
-      });
-      this.connSub = connSub;
+      this.startPoll(generation);
       // The watch reports a link that dropped during set-up at once, before it returns: the loss
       // handler has run and notified, so this is no success (and a listener may have disconnected).
-      if (lost || signal.aborted) {
-        connSub.cancel();
+      if (this.watchLinkLoss(device, generation) || signal.aborted) {
+        this._connSub?.cancel();
         return false;
       }
 
-      this.isConnected = true;
+      this._isConnected = true;
       this.debug('[BLE] Conexión completa. Telemetría activa.');
       this.notify();
       return true;
@@ -310,15 +375,15 @@ export class BleService {
       if (signal.aborted) return false;
       this.debug('[BLE] Error de conexión: ' + describeError(e));
       this.cancelLinkWatches();
-      if (this.device) {
+      if (this._device) {
         try {
-          await step(this.platform.disconnect(this.device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
+          await step(this.platform.disconnect(this._device), DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
         } catch {
           // the link is being given up anyway
         }
         if (signal.aborted) return false;
       }
-      this.isConnected = false;
+      this._isConnected = false;
       this.notify();
       return false;
     } finally {
@@ -326,31 +391,87 @@ export class BleService {
     }
   }
 
+  /** A refused or unanswered MTU request is logged and the link goes on. */
+  private async requestMtu(device: Peripheral, step: Step, signal: AbortSignal): Promise<void> {
+    try {
+      const mtu = await step(
+        this.platform.requestMtu(device, REQUESTED_MTU),
+        GATT_STEP_TIMEOUT_MS,
+        'MTU request timed out',
+      );
+      this.debug('[BLE] MTU negociado: ' + String(mtu));
+    } catch (e) {
+      if (signal.aborted) throw e;
+      this.debug('[BLE] MTU request error: ' + describeError(e));
+    }
+  }
+
+  /** A failed first read is logged: the poll brings the status soon enough. */
+  private async readFirstStatus(
+    device: Peripheral,
+    sts: GattCharacteristic,
+    step: Step,
+    signal: AbortSignal,
+  ): Promise<void> {
+    try {
+      const value = await step(this.platform.read(device, sts), GATT_STEP_TIMEOUT_MS, 'Read timed out');
+      signal.throwIfAborted();
+      if (value.length > 0) {
+        this._lastSts = decodeUtf8(value);
+        this.debug('[BLE] STS lectura inicial: ' + String(value.length) + ' bytes');
+        this._parseStsCompact(this._lastSts);
+      }
+    } catch (e) {
+      if (signal.aborted) throw e;
+      this.debug('[BLE] STS read inicial error: ' + describeError(e));
+    }
+  }
+
+  private startPoll(generation: number): void {
+    const interval = setInterval(() => this.pollTick(generation), POLL_PERIOD_MS);
+    this._pollTimer = { cancel: () => clearInterval(interval) };
+  }
+
+  /** Watches the link; true when the platform reported it down already while the watch was set up. */
+  private watchLinkLoss(device: Peripheral, generation: number): boolean {
+    let lost = false;
+    this._connSub = this.platform.watchConnection(device, (connected) => {
+      if (connected || generation !== this.linkGeneration) return;
+      lost = true;
+      this.onLinkLost();
+    });
+    return lost;
+  }
+
   private onStatusValue(generation: number, value: Uint8Array): void {
     if (generation !== this.linkGeneration || value.length === 0) return;
-    this.lastSts = decodeUtf8(value);
+    this._lastSts = decodeUtf8(value);
     this.debug('[BLE] STS notif recibida: ' + String(value.length) + ' bytes');
-    this._parseStsCompact(this.lastSts);
+    this._parseStsCompact(this._lastSts);
   }
 
   private onTelemetryValue(generation: number, value: Uint8Array): void {
     if (generation !== this.linkGeneration || value.length === 0) return;
-    // The controller cuts telemetry at byte boundaries: decode as one stream so a split "ñ" survives.
-    const text = this.tlmDecoder.decode(value);
     this.debug('[BLE] TLM notif chunk: ' + String(value.length) + ' bytes');
-    this._accumulateTlmChunk(text);
+    const chunk = this.tlm.feed(value);
+    if (chunk.kind === 'complete') {
+      this.debug('[BLE] TLM JSON completo: ' + String(utf8Length(chunk.text)) + ' bytes');
+      this._parseTlmJsonString(chunk.text, chunk.plainNumbers);
+    } else if (chunk.kind === 'overflow') {
+      this.debug('[BLE] TLM buffer overflow, limpiando');
+    }
   }
 
   /** Fires a read without waiting for the previous tick's; the platform queues GATT operations. */
   private pollTick(generation: number): void {
-    const { device, stsChar } = this;
-    if (!this.isConnected || !stsChar || !device) return;
+    const { _device: device, _stsChar: stsChar } = this;
+    if (!this._isConnected || !stsChar || !device) return;
     this.platform.read(device, stsChar).then(
       (value) => {
         // A read that returns after the link was torn down must not refill the cleared state.
         if (generation !== this.linkGeneration || this.disposed || value.length === 0) return;
-        this.lastSts = decodeUtf8(value);
-        this._parseStsCompact(this.lastSts);
+        this._lastSts = decodeUtf8(value);
+        this._parseStsCompact(this._lastSts);
       },
       (e: unknown) => {
         if (generation !== this.linkGeneration || this.disposed) return;
@@ -361,17 +482,18 @@ export class BleService {
 
   private onLinkLost(): void {
     this.debug('[BLE] Dispositivo desconectado');
-    this.isConnected = false;
+    this._isConnected = false;
     this.cancelLinkWatches();
     this.notify();
   }
 
-  /** Cancels the link's subscriptions and the poll; handles stay in their fields. */
+  /** The one teardown of a link's watches and poll; handles stay in their fields. */
   private cancelLinkWatches(): void {
-    this.tlmSub?.cancel();
-    this.stsSub?.cancel();
-    this.connSub?.cancel();
-    this.pollTimer?.cancel();
+    // connSub goes first so the link-loss handler does not run for our own teardown.
+    this._connSub?.cancel();
+    this._tlmSub?.cancel();
+    this._stsSub?.cancel();
+    this._pollTimer?.cancel();
   }
 
   /** Ends the link and clears its state; completes after the platform disconnect. Never throws. */
@@ -379,12 +501,8 @@ export class BleService {
     this.linkGeneration++;
     this.connectAbort?.abort();
     this.connectAbort = null;
-    // connSub goes first so the link-loss handler does not run for our own disconnect.
-    this.connSub?.cancel();
-    this.tlmSub?.cancel();
-    this.stsSub?.cancel();
-    this.pollTimer?.cancel();
-    const device = this.device;
+    this.cancelLinkWatches();
+    const device = this._device;
     if (device) {
       const done = withTimeout(
         this.platform.disconnect(device),
@@ -397,24 +515,22 @@ export class BleService {
       await done;
       if (this.disconnecting === done) this.disconnecting = null;
     }
-    this.isConnected = false;
-    this.device = null;
-    this.deviceName = '';
-    this.cmdChar = null;
-    this.tlmChar = null;
-    this.stsChar = null;
-    this.liveData = new Map();
-    this.lastSts = '';
-    this.history = [];
+    this._isConnected = false;
+    this._device = null;
+    this._deviceName = '';
+    this._cmdChar = null;
+    this._tlmChar = null;
+    this._stsChar = null;
+    this._liveData = NO_DATA;
+    this.wholeReals = new Set();
+    this._lastSts = '';
+    this._history = NO_HISTORY;
     this.notify();
   }
 
-  /** Called when the app root goes away: stops everything, disconnects, releases the listeners. */
+  /** Called when the app goes away: stops everything, disconnects, releases the listeners. */
   dispose(): void {
-    this.tlmSub?.cancel();
-    this.stsSub?.cancel();
-    this.connSub?.cancel();
-    this.pollTimer?.cancel();
+    this.cancelLinkWatches();
     for (const sub of this.scanSubs) sub.cancel();
     this.scanSubs = [];
     this.disposed = true;
@@ -424,8 +540,8 @@ export class BleService {
 
   /** Writes one command line without response; dropped silently without a link. Never throws. */
   async sendCommand(command: string): Promise<void> {
-    const { device, cmdChar } = this;
-    if (!cmdChar || !this.isConnected || !device) return;
+    const { _device: device, _cmdChar: cmdChar } = this;
+    if (!cmdChar || !this._isConnected || !device) return;
     try {
       await this.platform.writeWithoutResponse(device, cmdChar, frameCommand(command));
     } catch (e) {
@@ -433,44 +549,33 @@ export class BleService {
     }
   }
 
-  /** Incremental completion test of tlmBuffer; its `text` tells whether the buffer changed behind it. */
-  private readonly tlmScan = new CompletionScan();
-  /**
-   * Keys whose number arrived as a whole JSON real, so its text form is "16.0", not "16". Tied to
-   * the liveData map it was made for: a new map (disconnect) starts without marks.
-   */
-  private wholeReals: { readonly data: Map<string, LiveValue>; readonly keys: Set<string> } = {
-    data: this.liveData,
-    keys: new Set(),
-  };
-
   /** Measured pressure, bar. */
   get pressureBar(): number {
-    return realReading(this.liveData.get('pressure_bar'), '0', 0.0);
+    return realReading(this._liveData.get('pressure_bar'), '0', 0.0);
   }
 
   /** Pressure setpoint, bar. */
   get setpointBar(): number {
-    return realReading(this.liveData.get('setpoint_bar'), '0', 0.0);
+    return realReading(this._liveData.get('setpoint_bar'), '0', 0.0);
   }
 
   /** Full scale of the pressure sensor, bar. */
   get sensorMaxBar(): number {
-    return realReading(this.liveData.get('sensor_max_bar'), '10', 10.0);
+    return realReading(this._liveData.get('sensor_max_bar'), '10', 10.0);
   }
 
   /** Minimum drive frequency, Hz. */
   get minFreq(): number {
-    return minFreqReading(this.liveData.get('min_freq'));
+    return minFreqReading(this._liveData.get('min_freq'));
   }
 
   get systemRun(): boolean {
-    return isTrue(this.liveData.get('system_run'));
+    return isTrue(this._liveData.get('system_run'));
   }
 
   /** One of the three system alarms is set. */
   get anyFault(): boolean {
-    return ALARM_MESSAGES.some(([key]) => isTrue(this.liveData.get(key)));
+    return ALARM_MESSAGES.some(([key]) => isTrue(this._liveData.get(key)));
   }
 
   get wifiSsid(): string {
@@ -481,9 +586,12 @@ export class BleService {
     return this.liveText('pass', '');
   }
 
-  /** The active faults in catalogue order; a new list on every call. */
-  get activeFaultDetails(): FaultDetail[] {
-    return activeFaults(this.liveData);
+  /** The active faults in catalogue order; computed once per liveData snapshot. */
+  get activeFaultDetails(): readonly FaultDetail[] {
+    if (this.faultsCache.data !== this._liveData) {
+      this.faultsCache = { data: this._liveData, faults: activeFaults(this._liveData) };
+    }
+    return this.faultsCache.faults;
   }
 
   get hasActiveFaults(): boolean {
@@ -492,20 +600,28 @@ export class BleService {
 
   /** Text form of a liveData value, `defaultText` when absent or null; a whole real reads "16.0". */
   liveText(key: string, defaultText: string): string {
-    const value = this.liveData.get(key);
-    const { data, keys } = this.wholeReals;
-    return textForm(value, defaultText, data === this.liveData && keys.has(key));
+    return textForm(this._liveData.get(key), defaultText, this.wholeReals.has(key));
   }
 
   /** Adds an event-log entry unless it repeats the newest one. Does not notify: callers do. */
   addLog(level: LogLevel, message: string): void {
-    insertLogEntry(this.logs, level, redact(message, this.wifiPass), new Date());
+    const logs = withLogEntry(this._logs, level, message, new Date());
+    if (logs === this._logs) return;
+    this._logs = logs;
+    this._revision++;
+  }
+
+  /** Empties the event log without a notification: the caller redraws itself. */
+  clearLogs(): void {
+    if (this._logs.length === 0) return;
+    this._logs = NO_LOGS;
+    this._revision++;
   }
 
   /** Logs each alarm that this frame sets while liveData does not hold it set yet. */
   private _checkAndLogFaults(frameValues: ReadonlyMap<string, LiveValue>): void {
     for (const [key, message] of ALARM_MESSAGES) {
-      if (isTrue(frameValues.get(key)) && !isTrue(this.liveData.get(key))) {
+      if (isTrue(frameValues.get(key)) && !isTrue(this._liveData.get(key))) {
         this.addLog(LogLevel.critical, message);
       }
     }
@@ -516,39 +632,20 @@ export class BleService {
       const frame = parseStatusFrame(text);
       if (!frame) return;
       this._checkAndLogFaults(frame.values);
-      const reals = this.wholeRealKeys();
+      const data = new Map(this._liveData);
       for (const [key, value] of frame.values) {
-        this.liveData.set(key, value);
-        if (reals.size > 0) reals.delete(key);
+        data.set(key, value);
+        this.wholeReals.delete(key);
       }
-      this.history.push({ time: new Date(), pressure: frame.pressureBar, setpoint: frame.setpointBar });
-      if (this.history.length > MAX_HISTORY) this.history.shift();
+      this._liveData = data;
+      const point = { time: new Date(), pressure: frame.pressureBar, setpoint: frame.setpointBar };
+      const kept = this._history.length >= MAX_HISTORY ? this._history.slice(1 - MAX_HISTORY) : this._history;
+      this._history = [...kept, point];
     } catch (e) {
       this.debug('[BLE] STS parse: ' + describeError(e));
       return;
     }
     this.notify();
-  }
-
-  private _accumulateTlmChunk(chunk: string): void {
-    const scan = this.tlmScan;
-    // connect empties tlmBuffer itself: a buffer that is not the scanned text is rescanned first.
-    if (scan.text !== this.tlmBuffer) scan.reset(this.tlmBuffer);
-    const complete = scan.feed(chunk);
-    this.tlmBuffer = scan.text;
-    if (complete) {
-      const text = this.tlmBuffer.trim();
-      this.debug('[BLE] TLM JSON completo: ' + String(utf8Length(text)) + ' bytes');
-      this._parseTlmJsonString(text, scan.plainNumbers);
-      this.tlmBuffer = '';
-      scan.reset();
-      return;
-    }
-    if (this.tlmBuffer.length > TLM_BUFFER_LIMIT) {
-      this.debug('[BLE] TLM buffer overflow, limpiando');
-      this.tlmBuffer = '';
-      scan.reset();
-    }
   }
 
   /**
@@ -564,17 +661,16 @@ export class BleService {
         return;
       }
       const { keys, values, wholeReals } = decoded;
-      const reals = this.wholeRealKeys();
-      const marking = wholeReals.size > 0 || reals.size > 0;
+      const data = new Map(this._liveData);
       for (let i = 0; i < keys.length; i++) {
         const key = keys[i];
         const value = values[i];
         if (key === undefined || value === undefined) continue;
-        this.liveData.set(key, value);
-        if (!marking) continue;
-        if (wholeReals.has(key)) reals.add(key);
-        else reals.delete(key);
+        data.set(key, value);
+        if (wholeReals.has(key)) this.wholeReals.add(key);
+        else this.wholeReals.delete(key);
       }
+      this._liveData = data;
       const pass = this.wifiPass;
       const entries: { level: LogLevel; message: string }[] = [];
       let failure: string | null = null;
@@ -583,11 +679,13 @@ export class BleService {
           failure = line.error;
           break;
         }
-        if (line.kind === 'entry') entries.push({ level: line.level, message: redact(line.message, pass) });
+        if (line.kind === 'entry')
+          entries.push({ level: line.level, message: redactPassword(line.message, pass) });
       }
       // The lines before a failing one stay logged.
-      insertLogEntries(this.logs, entries, new Date());
+      this._logs = withLogEntries(this._logs, entries, new Date());
       if (failure !== null) {
+        this._revision++;
         this.debug(TLM_PARSE_ERROR + failure);
         return;
       }
@@ -598,9 +696,6 @@ export class BleService {
     }
     this.notify();
   }
-
-  private wholeRealKeys(): Set<string> {
-    if (this.wholeReals.data !== this.liveData) this.wholeReals = { data: this.liveData, keys: new Set() };
-    return this.wholeReals.keys;
-  }
 }
+
+type Step = <T>(promise: Promise<T>, ms: number, timeoutMessage: string) => Promise<T>;

@@ -3,9 +3,9 @@ import fc from 'fast-check';
 import {
   LogLevel,
   MAX_LOG_ENTRIES,
-  insertLogEntries,
-  insertLogEntry,
   levelOfLvl,
+  withLogEntries,
+  withLogEntry,
   type LogEntryItem,
 } from './event-log';
 
@@ -13,9 +13,11 @@ const T0 = new Date(2026, 0, 1, 12, 0, 0).getTime();
 const at = (ms: number): Date => new Date(T0 + ms);
 
 /** Runs `addLog`-style inserts at the given offsets (ms) and returns the messages, newest first. */
-function run(steps: readonly (readonly [ms: number, message: string, level?: LogLevel])[]): LogEntryItem[] {
-  const logs: LogEntryItem[] = [];
-  for (const [ms, message, level = LogLevel.info] of steps) insertLogEntry(logs, level, message, at(ms));
+function run(
+  steps: readonly (readonly [ms: number, message: string, level?: LogLevel])[],
+): readonly LogEntryItem[] {
+  let logs: readonly LogEntryItem[] = [];
+  for (const [ms, message, level = LogLevel.info] of steps) logs = withLogEntry(logs, level, message, at(ms));
   return logs;
 }
 
@@ -136,12 +138,14 @@ describe('a batch of lines', () => {
         fc.array(lineArb, { maxLength: 120 }),
         fc.integer({ min: -5000, max: 8000 }),
         (earlier, batch, gap) => {
-          const one: LogEntryItem[] = [];
-          for (const l of earlier) insertLogEntry(one, l.level, l.message, at(0));
-          const many = [...one];
-          for (const l of batch) insertLogEntry(one, l.level, l.message, at(gap));
-          insertLogEntries(many, batch, at(gap));
-          expect(many).toEqual(one);
+          let one: readonly LogEntryItem[] = [];
+          for (const l of earlier) one = withLogEntry(one, l.level, l.message, at(0));
+          const before = one;
+          const frozen = [...before];
+          for (const l of batch) one = withLogEntry(one, l.level, l.message, at(gap));
+          expect(withLogEntries(before, batch, at(gap))).toEqual(one);
+          // Snapshots: the list given is left as it was.
+          expect(before).toEqual(frozen);
         },
       ),
       { seed: 7, numRuns: 200 },

@@ -25,25 +25,25 @@ export function isRepeat(newest: LogEntryItem | undefined, message: string, now:
 }
 
 /**
- * Adds an entry at the front of `logs` (newest first) unless it repeats the newest one; keeps at most
- * 100 entries. Returns whether it was added.
+ * `logs` with an entry added at the front (newest first), at most 100 entries; `logs` itself when the
+ * entry repeats the newest one. The list given is never changed: each change is a new snapshot.
  */
-export function insertLogEntry(logs: LogEntryItem[], level: LogLevel, message: string, now: Date): boolean {
-  if (isRepeat(logs[0], message, now)) return false;
-  logs.unshift({ time: now, level, message, source: LOG_SOURCE });
-  if (logs.length > MAX_LOG_ENTRIES) logs.pop();
-  return true;
+export function withLogEntry(
+  logs: readonly LogEntryItem[],
+  level: LogLevel,
+  message: string,
+  now: Date,
+): readonly LogEntryItem[] {
+  if (isRepeat(logs[0], message, now)) return logs;
+  return [{ time: now, level, message, source: LOG_SOURCE }, ...logs.slice(0, MAX_LOG_ENTRIES - 1)];
 }
 
-/**
- * Adds entries in the given order, as one `insertLogEntry` each would (so the last ends up first),
- * moving the existing entries once.
- */
-export function insertLogEntries(
-  logs: LogEntryItem[],
+/** `logs` with the entries added in the given order, as one `withLogEntry` each would (the last ends up first). */
+export function withLogEntries(
+  logs: readonly LogEntryItem[],
   items: readonly { readonly level: LogLevel; readonly message: string }[],
   now: Date,
-): void {
+): readonly LogEntryItem[] {
   const added: LogEntryItem[] = [];
   let newest = logs[0];
   for (const { level, message } of items) {
@@ -51,9 +51,11 @@ export function insertLogEntries(
     newest = { time: now, level, message, source: LOG_SOURCE };
     added.push(newest);
   }
-  if (added.length === 0) return;
-  logs.unshift(...added.reverse());
-  if (logs.length > MAX_LOG_ENTRIES) logs.length = MAX_LOG_ENTRIES;
+  if (added.length === 0) return logs;
+  const next = added.reverse();
+  const kept = Math.min(logs.length, MAX_LOG_ENTRIES - next.length);
+  for (let i = 0; i < kept; i++) next.push(logs[i] as LogEntryItem);
+  return next.length > MAX_LOG_ENTRIES ? next.slice(0, MAX_LOG_ENTRIES) : next;
 }
 
 /** The alarms a status frame can raise, in the order they are logged. */

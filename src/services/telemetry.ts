@@ -1,6 +1,7 @@
 import type { LiveValue } from './live-data';
 import { textForm } from './live-data';
 import { LogLevel, levelOfLvl } from './event-log';
+import { StreamUtf8Decoder } from './utf8';
 
 /** An incomplete buffer longer than this (UTF-16 code units) is dropped. */
 export const TLM_BUFFER_LIMIT = 4096;
@@ -36,14 +37,10 @@ function trimmedEnd(text: string): number {
 
 const NON_ASCII = /[\u0080-\uffff]/;
 const encoder = new TextEncoder();
-/** Scratch space for measuring; a complete object is at most a few buffer limits long. */
-const scratch = new Uint8Array(3 * 2 * TLM_BUFFER_LIMIT);
 
 /** Size of `text` in UTF-8, as TextEncoder writes it (a lone surrogate as U+FFFD). */
 export function utf8Length(text: string): number {
-  if (!NON_ASCII.test(text)) return text.length;
-  if (3 * text.length <= scratch.length) return encoder.encodeInto(text, scratch).written;
-  return encoder.encode(text).length;
+  return NON_ASCII.test(text) ? encoder.encode(text).length : text.length;
 }
 
 /**
@@ -58,8 +55,7 @@ export function utf8Length(text: string): number {
  * which lets the decoder skip its own walk of the text.
  */
 export class CompletionScan {
-  /** The buffer text this state describes; the owner compares it to notice a buffer reset elsewhere. */
-  text = '';
+  private buffer = '';
   /** Index of the first non-space character, -1 while there is none. */
   private start = -1;
   private opensWithBrace = false;
@@ -82,9 +78,14 @@ export class CompletionScan {
     return this.plain;
   }
 
+  /** The text fed since the last reset. */
+  get text(): string {
+    return this.buffer;
+  }
+
   /** Starts over with `text` as the buffer. */
   reset(text = ''): void {
-    this.text = '';
+    this.buffer = '';
     this.start = -1;
     this.opensWithBrace = false;
     this.scanned = 0;
@@ -102,19 +103,13 @@ export class CompletionScan {
    * chunk, so the rare first-chunk and white-space work is kept in helpers.
    */
   feed(chunk: string): boolean {
-    const offset = this.text.length;
-    this.text += chunk;
-    let end = chunk.length;
-    let last = chunk.charCodeAt(end - 1);
-    // Most chunks end in printable ASCII: skip the white-space test for them.
-    if (!(last > 0x20 && last < 0x7f)) {
-      end = trimmedEnd(chunk);
-      // Only white space: the trimmed text is what it was, and that was not complete.
-      if (end === 0) return false;
-      last = chunk.charCodeAt(end - 1);
-    }
+    const offset = this.buffer.length;
+    this.buffer += chunk;
+    const end = trimmedEnd(chunk);
+    // Only white space: the trimmed text is what it was, and that was not complete.
+    if (end === 0) return false;
     if (this.start < 0) this.begin(chunk, offset);
-    if (last !== CLOSE || !this.opensWithBrace) return false;
+    if (chunk.charCodeAt(end - 1) !== CLOSE || !this.opensWithBrace) return false;
     this.advance(offset + end);
     return this.depth === 0;
   }
@@ -129,7 +124,7 @@ export class CompletionScan {
   }
 
   private advance(to: number): void {
-    const s = this.text;
+    const s = this.buffer;
     let i = this.scanned;
     let escape = false;
     let inString = this.inString;
@@ -197,6 +192,52 @@ export class CompletionScan {
     this.plain = plain;
   }
 }
+
+export type AssembledChunk =
+  | { readonly kind: 'pending' }
+  /** `text` is the trimmed object; `plainNumbers` is the completion scan's note on its numbers. */
+  | { readonly kind: 'complete'; readonly text: string; readonly plainNumbers: boolean }
+  | { readonly kind: 'overflow' };
+
+/**
+ * Turns the telemetry characteristic's notifications into complete objects: one UTF-8 stream (the
+ * controller cuts at byte boundaries, so a character may be split across two chunks), one bounded
+ * buffer, one completion test. A complete object or an overflow empties the buffer.
+ */
+export class TelemetryAssembler {
+  private readonly decoder = new StreamUtf8Decoder();
+  // Incremental, not a rescan of the whole buffer per chunk: at 20-byte chunks a 1.9 kB object is
+  // 95 chunks, and a rescan per chunk would read ~48 times as many characters.
+  private readonly scan = new CompletionScan();
+
+  /** The text received since the last complete object, overflow or reset. */
+  get buffer(): string {
+    return this.scan.text;
+  }
+
+  feed(bytes: Uint8Array): AssembledChunk {
+    const scan = this.scan;
+    if (scan.feed(this.decoder.decode(bytes))) {
+      const text = scan.text.trim();
+      const plainNumbers = scan.plainNumbers;
+      scan.reset();
+      return { kind: 'complete', text, plainNumbers };
+    }
+    if (scan.text.length > TLM_BUFFER_LIMIT) {
+      scan.reset();
+      return { kind: 'overflow' };
+    }
+    return PENDING;
+  }
+
+  /** Forgets the buffer and any partial character: a new link starts clean. */
+  reset(): void {
+    this.scan.reset();
+    this.decoder.reset();
+  }
+}
+
+const PENDING: AssembledChunk = { kind: 'pending' };
 
 /** One controller log line of a "logs" array, decoded. */
 export type LogLine =
