@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { ScanScreen } from '../screens/scan/ScanScreen';
-import { useBleService } from './app-context';
+import { useBle } from '../hooks/use-ble';
 
 // The main layout, its pages and the chart load apart from the scan screen, which must come up fast.
 const loadMainLayout = () => import('./MainLayout');
@@ -18,10 +18,9 @@ const MainLayout = lazy(() =>
 
 /** The scan screen while no controller is connected, the main layout otherwise. */
 export function AppShell() {
-  const service = useBleService();
   // Lives as long as the shell, so a reconnection shows the page chosen before the link went down.
   const [_currentIndex, _setCurrentIndex] = useState(0);
-  const connected = service.isConnected;
+  const connected = useBle((s) => s.isConnected);
 
   useEffect(() => {
     if (connected) return;

@@ -1,24 +1,24 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { BlePlatform } from '../platform/ble-platform';
+import type { BleService } from '../services/ble-service';
+import { BleContext } from '../hooks/ble-context';
 import { FloatingMessageHost } from '../widgets/ui/FloatingMessageHost';
-import { AppContext } from './app-context';
 import { AppShell } from './AppShell';
-import { ServiceHolder } from './service-holder';
 
 interface TavControlAppProps {
+  /** Made at start-up and kept for the page's life: a remount of the root must not end the link. */
+  readonly service: BleService;
   readonly platform: BlePlatform;
 }
 
-/** The app root: the theme's page, the one BleService of the run, the floating messages, the shell. */
-export function TavControlApp({ platform }: TavControlAppProps) {
-  const [holder] = useState(() => new ServiceHolder(platform));
-  useEffect(() => () => holder.dispose(), [holder]);
-  const context = useMemo(() => ({ platform, holder }), [platform, holder]);
+/** The app root: the theme's page, the link, the floating messages, the shell. */
+export function TavControlApp({ service, platform }: TavControlAppProps) {
+  const context = useMemo(() => ({ service, platform }), [service, platform]);
   return (
-    <AppContext value={context}>
+    <BleContext value={context}>
       <FloatingMessageHost>
         <AppShell />
       </FloatingMessageHost>
-    </AppContext>
+    </BleContext>
   );
 }

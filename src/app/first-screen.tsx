@@ -1,12 +1,13 @@
 import { renderToString } from 'react-dom/server';
 import type { BlePlatform } from '../platform/ble-platform';
+import { BleService } from '../services/ble-service';
 import { TavControlApp } from './TavControlApp';
 
 const notAtBuildTime = (): never => {
   throw new Error('no BLE while the first screen is rendered at build time');
 };
 
-// Rendering calls no platform method: the service is only constructed and effects do not run.
+// Rendering calls no platform method: constructing the service makes no BLE call and effects do not run.
 const buildTimePlatform = {
   watchAdapterState: notAtBuildTime,
   requestTurnOn: notAtBuildTime,
@@ -32,5 +33,7 @@ const buildTimePlatform = {
  * the build so it paints before the scripts have run; main.tsx then hydrates it.
  */
 export function renderFirstScreen(): string {
-  return renderToString(<TavControlApp platform={buildTimePlatform} />);
+  return renderToString(
+    <TavControlApp service={new BleService(buildTimePlatform)} platform={buildTimePlatform} />,
+  );
 }

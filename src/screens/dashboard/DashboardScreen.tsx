@@ -1,4 +1,4 @@
-import { useBleService } from '../../app/app-context';
+import { useBleOperations } from '../../hooks/use-ble';
 import { Icon } from '../../widgets/ui/Icon';
 import { IconButton } from '../../widgets/ui/IconButton';
 import { Logo } from '../../widgets/ui/Logo';
@@ -6,7 +6,7 @@ import { TopBar } from '../../widgets/ui/TopBar';
 
 /** The live monitoring page; for now its header bar only. */
 export function DashboardScreen() {
-  const service = useBleService();
+  const { disconnect } = useBleOperations();
   return (
     <>
       <TopBar
@@ -15,7 +15,7 @@ export function DashboardScreen() {
           <IconButton
             tooltip="Desconectar"
             icon={<Icon name="bluetoothConnected" color="var(--accent)" />}
-            onClick={() => void service.disconnect()}
+            onClick={() => void disconnect()}
           />
         }
       />

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useBleService, usePlatform } from '../../app/app-context';
+import { usePlatform } from '../../hooks/ble-context';
+import { useBle, useBleOperations, type BleOperations } from '../../hooks/use-ble';
 import { useHydrated } from '../../app/use-hydrated';
 import type { AdapterState, Peripheral, Permission } from '../../platform/ble-platform';
-import type { BleService } from '../../services/ble-service';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 import { Icon } from '../../widgets/ui/Icon';
 import { Logo } from '../../widgets/ui/Logo';
@@ -14,7 +14,9 @@ const scanPermissions: readonly Permission[] = ['bluetoothScan', 'bluetoothConne
 
 /** The whole screen while no controller is connected: adapter state, search, results, connect. */
 export function ScanScreen() {
-  const service = useBleService();
+  const service = useBleOperations();
+  const isScanning = useBle((s) => s.isScanning);
+  const scanResults = useBle((s) => s.scanResults);
   const platform = usePlatform();
   const [_adapterState, setAdapterState] = useState<AdapterState>('unknown');
   // The build-time HTML is on screen before the scripts run: its button waits for them, unchanged in
@@ -34,7 +36,7 @@ export function ScanScreen() {
 
   const adapterOn = _adapterState === 'on';
 
-  const _handleScan = async (svc: BleService): Promise<void> => {
+  const _handleScan = async (svc: BleOperations): Promise<void> => {
     if (scanRequestRunning.current) return;
     scanRequestRunning.current = true;
     try {
@@ -65,8 +67,6 @@ export function ScanScreen() {
       connectRunning.current = false;
     }
   };
-
-  const { isScanning, scanResults } = service;
 
   return (
     <main className="scan-screen">
