@@ -1,5 +1,6 @@
 import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { DiagnosticModalHost } from '../widgets/diagnostic-modal/DiagnosticModalHost';
 import { NavigationBar, type NavigationDestination } from '../widgets/ui/NavigationBar';
 import './main-layout.css';
 
@@ -17,21 +18,23 @@ interface MainLayoutProps {
 export function MainLayout({ currentIndex, onSelect }: MainLayoutProps) {
   const pages = [<DashboardScreen key="dashboard" />, <ConfigScreen key="config" />];
   return (
-    <div className="main-layout">
-      <div className="main-layout__pages">
-        {pages.map((page, index) => (
-          // visibility rather than display: a hidden page keeps its layout, so its scroll survives.
-          <div
-            key={page.key}
-            className="main-layout__page"
-            inert={index !== currentIndex}
-            data-visible={index === currentIndex}
-          >
-            {page}
-          </div>
-        ))}
+    <DiagnosticModalHost>
+      <div className="main-layout">
+        <div className="main-layout__pages">
+          {pages.map((page, index) => (
+            // visibility rather than display: a hidden page keeps its layout, so its scroll survives.
+            <div
+              key={page.key}
+              className="main-layout__page"
+              inert={index !== currentIndex}
+              data-visible={index === currentIndex}
+            >
+              {page}
+            </div>
+          ))}
+        </div>
+        <NavigationBar destinations={destinations} selectedIndex={currentIndex} onSelect={onSelect} />
       </div>
-      <NavigationBar destinations={destinations} selectedIndex={currentIndex} onSelect={onSelect} />
-    </div>
+    </DiagnosticModalHost>
   );
 }
