@@ -1,16 +1,15 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../hooks/ble-context';
-import { useBle, useBleOperations, type BleOperations } from '../../hooks/use-ble';
+import { useBle, useBleOperations } from '../../hooks/use-ble';
 import { useHydrated } from '../../app/use-hydrated';
-import type { AdapterState, Peripheral, Permission } from '../../platform/ble-platform';
+import type { AdapterState, Peripheral } from '../../platform/ble-platform';
+import { ScanRequest } from '../../services/scan-request';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 import { Icon } from '../../widgets/ui/Icon';
 import { Logo } from '../../widgets/ui/Logo';
 import { Spinner } from '../../widgets/ui/Spinner';
 import { ScanResultCard } from './ScanResultCard';
 import './scan-screen.css';
-
-const scanPermissions: readonly Permission[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
 
 /** The whole screen while no controller is connected: adapter state, search, results, connect. */
 export function ScanScreen() {
@@ -22,9 +21,7 @@ export function ScanScreen() {
   // The build-time HTML is on screen before the scripts run: its button waits for them, unchanged in
   // look, and it claims nothing about the adapter, whose state only the scripts can learn.
   const hydrated = useHydrated();
-  // A second press while the turn-on request or the permission prompts are still open does nothing:
-  // it would start a second scan (a second chooser in a browser) over the first.
-  const scanRequestRunning = useRef(false);
+  const [scanRequest] = useState(() => new ScanRequest(platform, service));
   // Taps during a running connection attempt are refused: the link takes one attempt at a time.
   const connectRunning = useRef(false);
 
@@ -35,28 +32,6 @@ export function ScanScreen() {
   }, [platform]);
 
   const adapterOn = _adapterState === 'on';
-
-  const _handleScan = async (svc: BleOperations): Promise<void> => {
-    if (scanRequestRunning.current) return;
-    scanRequestRunning.current = true;
-    try {
-      if (!adapterOn) {
-        // Only the turn-on request on this press; the user searches again once the adapter is on.
-        await platform.requestTurnOn().catch(() => undefined);
-        return;
-      }
-      for (const permission of scanPermissions) {
-        try {
-          if (await platform.isPermissionDenied(permission)) await platform.requestPermission(permission);
-        } catch {
-          // A refused or failing permission does not stop the search.
-        }
-      }
-      void svc.startScan();
-    } finally {
-      scanRequestRunning.current = false;
-    }
-  };
 
   const _connect = async (peripheral: Peripheral): Promise<boolean | null> => {
     if (connectRunning.current) return null;
@@ -91,7 +66,7 @@ export function ScanScreen() {
           }
           label={isScanning ? 'Escaneando...' : 'Buscar Dispositivos'}
           disabled={isScanning || !hydrated}
-          onClick={() => void _handleScan(service)}
+          onClick={() => void scanRequest.press(_adapterState)}
         />
       </div>
       <div className="scan-screen__results">
