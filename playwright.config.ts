@@ -1,6 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { APP_PORT as port, LINK_PAGE_PORT, LINK_PAGE_URL } from './tests/e2e/harness/ports';
+import {
+  APP_PORT as port,
+  DEV_PORT,
+  DEV_URL,
+  LINK_PAGE_PORT,
+  LINK_PAGE_URL,
+} from './tests/e2e/harness/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -46,6 +52,12 @@ export default defineConfig({
       command: `node scripts/serve.mjs`,
       env: { PORT: String(LINK_PAGE_PORT), SERVE_DIR: process.env.E2E_LINK_DIR ?? 'dist-e2e' },
       url: LINK_PAGE_URL,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // The development server: the app as `npm run dev` serves it, in StrictMode.
+      command: `npx vite --port ${DEV_PORT} --strictPort --host localhost`,
+      url: DEV_URL,
       reuseExistingServer: !process.env.CI,
     },
   ],
