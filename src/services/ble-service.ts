@@ -456,6 +456,8 @@ export class BleService {
     const chunk = this.tlm.feed(value);
     if (chunk.kind === 'complete') {
       this.debug('[BLE] TLM JSON completo: ' + String(utf8Length(chunk.text)) + ' bytes');
+      // The scan's note on the numbers spares the decoder its walk for number kinds: measured at
+      // about half the cost of a controller-shaped 2 kB object (its log lines hold reals like "25.0").
       this._parseTlmJsonString(chunk.text, chunk.plainNumbers);
     } else if (chunk.kind === 'overflow') {
       this.debug('[BLE] TLM buffer overflow, limpiando');
