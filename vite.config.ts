@@ -1,4 +1,7 @@
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -89,6 +92,37 @@ function prerenderFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli and a gzip copy beside each text file of the build, for servers that send a
+ * precompressed file (scripts/serve.mjs does): on a weak mobile link the first visit is what costs.
+ */
+function precompress(): Plugin {
+  const compressible = /\.(?:js|css|html|svg|webmanifest|json)$/;
+  let outDir = '';
+  return {
+    name: 'tav-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+        for (const name of files.filter((f) => compressible.test(f))) {
+          const file = path.join(outDir, name);
+          const data = readFileSync(file);
+          const br = brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } });
+          const gz = gzipSync(data, { level: 9 });
+          if (br.length < data.length) writeFileSync(file + '.br', br);
+          if (gz.length < data.length) writeFileSync(file + '.gz', gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -126,6 +160,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   build: { target: 'es2022' },
 });

@@ -16,25 +16,77 @@ const types = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
+// The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+const encodings = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** The file a request path names, inside root only; null for one that would leave it. */
+function resolveInRoot(urlPath) {
+  const file = path.resolve(root, '.' + path.posix.normalize(urlPath));
+  return file === root || file.startsWith(root + path.sep) ? file : null;
+}
+
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function accepted(req) {
+  const header = String(req.headers['accept-encoding'] ?? '');
+  return new Set(header.split(',').map((part) => part.split(';')[0].trim().toLowerCase()));
+}
 
 const server = http.createServer((req, res) => {
-  const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-  // Resolve inside root only: a request path never escapes the build folder.
-  let file = path.resolve(root, '.' + path.posix.normalize(urlPath));
-  if (!file.startsWith(root)) {
+  let urlPath;
+  try {
+    urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    res.writeHead(400).end('bad request');
+    return;
+  }
+  let file = resolveInRoot(urlPath);
+  if (file === null || urlPath.includes('\0')) {
     res.writeHead(403).end();
     return;
   }
-  if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
-  if (!fs.existsSync(file)) {
+  if (!isFile(file)) file = path.join(file, 'index.html');
+  if (!isFile(file)) {
     res.writeHead(404).end('not found');
     return;
   }
-  const ext = path.extname(file);
-  const headers = { 'content-type': types[ext] ?? 'application/octet-stream' };
+  const headers = {
+    'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+    vary: 'accept-encoding',
+  };
   if (path.basename(file) === 'sw.js') headers['cache-control'] = 'no-cache';
+  const accepts = accepted(req);
+  for (const [encoding, suffix] of encodings) {
+    if (accepts.has(encoding) && isFile(file + suffix)) {
+      headers['content-encoding'] = encoding;
+      file += suffix;
+      break;
+    }
+  }
   res.writeHead(200, headers);
-  fs.createReadStream(file).pipe(res);
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+});
+
+server.on('error', (e) => {
+  if (e.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${port} is in use by another program: start with another one, e.g. PORT=4180 npm start`,
+    );
+  } else {
+    console.error(`Cannot serve on port ${port}: ${e.message}`);
+  }
+  process.exit(1);
 });
 
 server.listen(port, '127.0.0.1', () => {
