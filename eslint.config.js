@@ -52,6 +52,9 @@ export default tseslint.config(
       'playwright-report',
       'public',
       'dev-dist',
+      // The native shells: their copy of the built web app is build output.
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,
