@@ -1,5 +1,6 @@
-// Draws the TAV Control logo (SVG) and renders it to the PNGs the app ships:
-// public/assets/logo.png at 2x, and the app icons. Run: node scripts/render-logo.mjs
+// Draws the TAV Control logo (SVG) and renders it to the PNGs the app ships: public/assets/logo.png at
+// 2x, the web app icons, and the icons and splash screens of the Android and iOS shells.
+// Run: node scripts/render-logo.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,35 +33,90 @@ function chromiumPath() {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** `inset` is the share of the square the logo fills; `background` null keeps it transparent. */
-function frame({ background, inset, radius }) {
+/** `logo` is the logo's side in pixels; `background` null keeps the image transparent. */
+function frame({ background, logo, radius }) {
   const bg = background === null ? 'transparent' : background;
   return `<!doctype html><html><body style="margin:0;background:transparent">
     <div id="f" style="width:100vw;height:100vh;display:flex;align-items:center;justify-content:center;
       background:${bg};border-radius:${radius}">
-      <div style="width:${inset * 100}%;height:${inset * 100}%">${logoSvg.replace('<svg ', '<svg width="100%" height="100%" ')}</div>
+      <div style="width:${logo}px;height:${logo}px;flex:none">${logoSvg.replace('<svg ', '<svg width="100%" height="100%" ')}</div>
     </div></body></html>`;
 }
 
+/** A square image whose logo fills `inset` of its side. */
+const square = (file, size, background, inset, radius) => ({
+  file,
+  width: size,
+  height: size,
+  background,
+  logo: size * inset,
+  radius,
+});
+
+const ANDROID_RES = 'android/app/src/main/res';
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// The splash sizes of Capacitor's template, in mdpi pixels.
+const SPLASH_PORTRAIT = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+const android = Object.entries(DENSITIES).flatMap(([density, scale]) => {
+  const [w, h] = SPLASH_PORTRAIT[density];
+  const splash = (dir, width, height) => ({
+    file: `${ANDROID_RES}/${dir}/splash.png`,
+    width,
+    height,
+    background: PAGE,
+    logo: Math.round(Math.min(width, height) * 0.3),
+    radius: '0',
+  });
+  return [
+    // Before Android 8: the whole icon.
+    square(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, 48 * scale, PAGE, 0.78, '22%'),
+    square(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, 48 * scale, PAGE, 0.7, '50%'),
+    // Adaptive icon foreground (108 dp): the logo inside the 66 dp circle no launcher mask cuts.
+    square(`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, null, 0.62, '0'),
+    splash(`drawable-port-${density}`, w, h),
+    splash(`drawable-land-${density}`, h, w),
+    ...(density === 'mdpi' ? [splash('drawable', h, w)] : []),
+  ];
+});
+
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+const ios = [
+  // Opaque and full bleed: iOS rounds the corners itself and refuses an icon with transparency.
+  square(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, PAGE, 0.62, '0'),
+  // The launch screen fills the screen with the middle of this square (aspect fill).
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) =>
+    square(`${IOS_ASSETS}/Splash.imageset/${name}`, 2732, PAGE, 0.13, '0'),
+  ),
+];
+
 const outputs = [
-  { file: 'public/assets/logo.png', size: 96, background: null, inset: 1, radius: '0' },
-  { file: 'public/icons/icon-192.png', size: 192, background: PAGE, inset: 0.78, radius: '22%' },
-  { file: 'public/icons/icon-512.png', size: 512, background: PAGE, inset: 0.78, radius: '22%' },
+  square('public/assets/logo.png', 96, null, 1, '0'),
+  square('public/icons/icon-192.png', 192, PAGE, 0.78, '22%'),
+  square('public/icons/icon-512.png', 512, PAGE, 0.78, '22%'),
   // Maskable: full bleed, the logo inside the 80 % safe circle.
-  { file: 'public/icons/icon-maskable-512.png', size: 512, background: PAGE, inset: 0.56, radius: '0' },
-  { file: 'public/icons/apple-touch-icon.png', size: 180, background: PAGE, inset: 0.72, radius: '0' },
+  square('public/icons/icon-maskable-512.png', 512, PAGE, 0.56, '0'),
+  square('public/icons/apple-touch-icon.png', 180, PAGE, 0.72, '0'),
+  ...android,
+  ...ios,
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const out of outputs) {
-    const page = await browser.newPage({ viewport: { width: out.size, height: out.size } });
+    const page = await browser.newPage({ viewport: { width: out.width, height: out.height } });
     await page.setContent(frame(out));
     const png = await page.screenshot({ omitBackground: true });
     mkdirSync(path.dirname(path.join(root, out.file)), { recursive: true });
     writeFileSync(path.join(root, out.file), png);
     await page.close();
-    console.log(`${out.file} ${out.size}x${out.size}`);
+    console.log(`${out.file} ${out.width}x${out.height}`);
   }
 } finally {
   await browser.close();
