@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type {
   BleDevice,
   BleService as PluginService,
+  InitializeOptions,
   RequestBleDeviceOptions,
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
@@ -12,6 +13,8 @@ import {
   type WebBluetoothApi,
 } from './capacitor-ble';
 import type { AdapterState, GattCharacteristic, ScanResult } from './ble-platform';
+import { BleService } from '../services/ble-service';
+import { ScanRequest } from '../services/scan-request';
 
 // The native side cannot run here, so BleClient is a typed fake that behaves as the plugin does
 // where it matters: one notification listener per device|service|characteristic, replaced by the
@@ -35,6 +38,8 @@ function props(): PluginService['characteristics'][number]['properties'] {
 
 class FakeBleClient implements BleClientApi {
   calls: string[] = [];
+  initializeOptions: (InitializeOptions | undefined)[] = [];
+  /** What initialize() rejects with, as the plugin does when a permission is refused. */
   initializeError: Error | null = null;
   enabled = true;
   enabledCallback: ((value: boolean) => void) | null = null;
@@ -45,10 +50,11 @@ class FakeBleClient implements BleClientApi {
   onDisconnect = new Map<string, (id: string) => void>();
   notifications = new Map<string, (v: DataView) => void>();
   services: PluginService[] = [];
-  mtu = 247;
+  mtu = 512;
 
-  async initialize(): Promise<void> {
+  async initialize(options?: InitializeOptions): Promise<void> {
     this.calls.push('initialize');
+    this.initializeOptions.push(options);
     if (this.initializeError) throw this.initializeError;
   }
   async isEnabled(): Promise<boolean> {
@@ -256,58 +262,107 @@ describe('browser chooser scan', () => {
 });
 
 describe('native adapter state and permissions', () => {
-  test('reports the current state at once, then on/off from the enabled notifications', async () => {
-    const { client, platform } = platformOn('android');
-    client.enabled = false;
+  /** The platform behind the real search-button flow and service, as the scan screen drives them. */
+  function searchOn(runtime: RuntimeName) {
+    const { client, platform } = platformOn(runtime);
+    const service = new BleService(platform, { debug: () => {} });
+    const request = new ScanRequest(platform, service);
     const states: AdapterState[] = [];
     platform.watchAdapterState((s) => states.push(s));
-    await flush();
-    client.enabledCallback?.(true);
-    expect(states).toEqual(['unknown', 'off', 'on']);
-    const late: AdapterState[] = [];
-    platform.watchAdapterState((s) => late.push(s));
-    expect(late).toEqual(['on']);
+    const press = async () => {
+      const outcome = await request.press(states.at(-1) ?? 'unknown');
+      await flush();
+      return outcome;
+    };
+    return { client, platform, service, states, press };
+  }
+
+  test.each<[RuntimeName, InitializeOptions | undefined]>([
+    ['android', { androidNeverForLocation: true }],
+    ['ios', undefined],
+  ])(
+    'on %s nothing is asked at start-up; the first search asks once for all three, then scans',
+    async (runtime, options) => {
+      const { client, service, states, press } = searchOn(runtime);
+      await flush();
+      expect(client.calls).toEqual([]);
+      expect(states).toEqual(['on']);
+
+      expect(await press()).toBe('scanStarted');
+      expect(client.calls).toEqual(['initialize', 'requestLEScan']);
+      expect(client.initializeOptions).toEqual([options]);
+      expect(service.isScanning).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(15_000);
+      await press();
+      expect(client.calls).toEqual(['initialize', 'requestLEScan', 'stopLEScan', 'requestLEScan']);
+      // Once granted, the radio's own state is reported.
+      client.enabledCallback?.(false);
+      expect(states).toEqual(['on', 'off']);
+    },
+  );
+
+  test('on Android a refusal ends that search without asking again, and the next search asks again', async () => {
+    const { client, service, states, press } = searchOn('android');
+    client.initializeError = new Error('Permission denied.');
+    expect(await press()).toBe('scanStarted');
+    expect(client.calls).toEqual(['initialize']);
+    expect(service.isScanning).toBe(false);
+    // Still "on": the next press takes the permission path, not a turn-on request.
+    expect(states).toEqual(['on']);
+
+    client.initializeError = null;
+    await press();
+    expect(client.calls).toEqual(['initialize', 'initialize', 'requestLEScan']);
+    expect(service.isScanning).toBe(true);
   });
+
+  test.each<[string, AdapterState, string]>([
+    [
+      'a refused permission on iOS, which only Settings can grant then,',
+      'unauthorized',
+      'BLE permission denied',
+    ],
+    ['a phone without BLE', 'unavailable', 'BLE unsupported'],
+  ])('%s is reported as "%s"', async (_name, state, message) => {
+    const { client, service, states, press } = searchOn('ios');
+    client.initializeError = new Error(message);
+    await press();
+    expect(states).toEqual(['on', state]);
+    expect(service.isScanning).toBe(false);
+    expect(client.calls).toEqual(['initialize']);
+  });
+
+  test.each<[RuntimeName, string[]]>([
+    ['android', ['initialize', 'requestEnable']],
+    ['ios', ['initialize']],
+  ])(
+    'with Bluetooth off on %s the scan is refused at once, and the next press asks to turn it on',
+    async (runtime, calls) => {
+      const { client, platform, service, states, press } = searchOn(runtime);
+      client.enabled = false;
+      await press();
+      expect(service.isScanning).toBe(false);
+      expect(states.at(-1)).toBe('off');
+
+      expect(await press()).toBe('turnOnRequested');
+      expect(client.calls).toEqual(calls);
+      if (runtime === 'ios')
+        await expect(platform.requestTurnOn()).rejects.toThrow(/the user does that in Settings/);
+    },
+  );
 
   test('permissions granted before anyone watched the adapter still start the on/off watch', async () => {
     const { client, platform } = platformOn('android');
     expect(await platform.isPermissionDenied('bluetoothScan')).toBe(true);
     await platform.requestPermission('bluetoothScan');
+    expect(await platform.isPermissionDenied('location')).toBe(false);
     const states: AdapterState[] = [];
     platform.watchAdapterState((s) => states.push(s));
     await flush();
     client.enabledCallback?.(false);
-    expect(states).toEqual(['unknown', 'on', 'off']);
+    expect(states).toEqual(['on', 'off']);
     expect(client.calls).toEqual(['initialize']);
-  });
-
-  test('a refused permission is "unauthorized" until a new request is granted', async () => {
-    const { client, platform } = platformOn('android');
-    client.initializeError = new Error('Permission denied.');
-    const states: AdapterState[] = [];
-    platform.watchAdapterState((s) => states.push(s));
-    await flush();
-    expect(states).toEqual(['unknown', 'unauthorized']);
-    expect(await platform.isPermissionDenied('bluetoothScan')).toBe(true);
-
-    client.initializeError = null;
-    await platform.requestPermission('bluetoothScan');
-    await flush();
-    expect(states).toEqual(['unknown', 'unauthorized', 'on']);
-    expect(await platform.isPermissionDenied('location')).toBe(false);
-    expect(client.calls.filter((c) => c === 'initialize')).toHaveLength(2);
-  });
-
-  test.each<[RuntimeName, string[] | RegExp]>([
-    ['android', ['initialize', 'requestEnable']],
-    ['ios', /Settings/],
-  ])('turn-on request on %s', async (runtime, expected) => {
-    const { client, platform } = platformOn(runtime);
-    if (expected instanceof RegExp) await expect(platform.requestTurnOn()).rejects.toThrow(expected);
-    else {
-      await platform.requestTurnOn();
-      expect(client.calls).toEqual(expected);
-    }
   });
 
   test('in a browser the chooser is the permission and a turn-on request looks at the radio again', async () => {
@@ -399,8 +454,10 @@ describe('link', () => {
     expect(late).toEqual([false]);
   });
 
+  // Android asks for 512 inside connect; iOS negotiates by itself. getMtu reports the outcome.
   test.each<[RuntimeName, number | RegExp]>([
-    ['android', 247],
+    ['android', 512],
+    ['ios', 512],
     ['web', /Web Bluetooth has no MTU request/],
   ])('MTU on %s', async (runtime, expected) => {
     const { platform, p } = await connected(runtime);

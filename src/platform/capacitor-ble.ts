@@ -115,12 +115,14 @@ export class CapacitorBlePlatform implements BlePlatform {
   private readonly runtime: RuntimeName;
   private readonly bluetooth: WebBluetoothApi | null;
 
-  private adapterState: AdapterState = 'unknown';
+  private adapterState: AdapterState;
   private readonly adapterWatchers = new Watchers<AdapterState>();
   private adapterWatchStarted = false;
   private enabledWatchStarted = false;
   private initializing: Promise<void> | null = null;
   private initialized = false;
+  /** How this search's initialize() failed; its scan reports that instead of asking again. */
+  private initializeFailure: unknown = null;
 
   private scanGeneration = 0;
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
@@ -142,6 +144,10 @@ export class CapacitorBlePlatform implements BlePlatform {
     this.client = options.client ?? BleClient;
     this.runtime = options.runtime ?? currentRuntime();
     this.bluetooth = options.bluetooth !== undefined ? options.bluetooth : defaultWebBluetooth();
+    // Natively the plugin reads the radio only after initialize(), which asks for the permissions at
+    // the first search. Until then the radio is presumed on, so that this search asks for them
+    // rather than for the radio to be turned on; the real state follows once they are granted.
+    this.adapterState = this.isWeb ? 'unknown' : 'on';
   }
 
   private get isWeb(): boolean {
@@ -165,17 +171,20 @@ export class CapacitorBlePlatform implements BlePlatform {
       return;
     }
     if (this.runtime === 'ios') {
-      throw new Error('iOS lets no app turn Bluetooth on; the user turns it on in Settings');
+      throw new Error(
+        'iOS lets no app turn Bluetooth on or allow itself to use it: the user does that in Settings',
+      );
     }
     await this.ensureInitialized();
     await this.client.requestEnable();
   }
 
   async isPermissionDenied(_p: Permission): Promise<boolean> {
-    // In a browser the chooser is the permission. Natively the plugin asks for all of them in
-    // initialize(), so until that has succeeded they count as not granted and still askable.
+    // In a browser the chooser is the permission. Natively the plugin asks for all of them at once
+    // in initialize(): until that has succeeded they count as not granted and still askable, except
+    // after a failed request, which answered for all of them until the next scan.
     if (this.isWeb) return false;
-    return !this.initialized;
+    return !this.initialized && this.initializeFailure === null;
   }
 
   async requestPermission(_p: Permission): Promise<void> {
@@ -183,7 +192,7 @@ export class CapacitorBlePlatform implements BlePlatform {
     try {
       await this.ensureInitialized();
     } catch {
-      // The answer shows through isPermissionDenied and the adapter state ('unauthorized').
+      // The answer shows through isPermissionDenied, the scan and, on iOS, the adapter state.
     }
   }
 
@@ -196,11 +205,8 @@ export class CapacitorBlePlatform implements BlePlatform {
       await this.refreshWebAvailability();
       return;
     }
-    // A failure has set the state; a later successful initialize() starts the watch then.
-    await this.ensureInitialized().then(
-      () => this.startNativeEnabledWatch(),
-      () => undefined,
-    );
+    // Nothing is asked for at start-up: the first successful initialize() starts the watch.
+    if (this.initialized) await this.startNativeEnabledWatch();
   }
 
   private async startNativeEnabledWatch(): Promise<void> {
@@ -235,19 +241,43 @@ export class CapacitorBlePlatform implements BlePlatform {
   /** Native only: initialize() asks for the permissions; a failure is retried on the next call. */
   private ensureInitialized(): Promise<void> {
     if (this.initialized) return Promise.resolve();
-    this.initializing ??= this.client.initialize().then(
+    // Android 12 and later then ask for scan and connect only: the manifest declares location up
+    // to Android 11, and a request for an undeclared permission would be refused.
+    const options = this.runtime === 'android' ? { androidNeverForLocation: true } : undefined;
+    this.initializing ??= this.client.initialize(options).then(
       () => {
         this.initialized = true;
         this.initializing = null;
+        this.initializeFailure = null;
         if (this.adapterWatchStarted) void this.startNativeEnabledWatch();
       },
       (e: unknown) => {
         this.initializing = null;
-        this.setAdapterState(isPermissionError(e) ? 'unauthorized' : 'unavailable');
+        this.initializeFailure = e;
+        // iOS asks once; afterwards only Settings grants it, as for a radio that is off. Android
+        // may ask again: the adapter stays as it was, so the next search asks through the
+        // permission requests again.
+        if (!isPermissionError(e)) this.setAdapterState('unavailable');
+        else if (this.runtime === 'ios') this.setAdapterState('unauthorized');
         throw e;
       },
     );
     return this.initializing;
+  }
+
+  /** A search whose permission request has just failed (refused, say) is not asked again by its scan. */
+  private async initializeForScan(): Promise<void> {
+    const failure = this.initializeFailure;
+    if (failure !== null && !this.initialized) {
+      this.initializeFailure = null;
+      throw failure;
+    }
+    await this.ensureInitialized();
+    // A scan with the radio off finds nothing and looks like no controller nearby.
+    if (!(await this.client.isEnabled())) {
+      this.setAdapterState('off');
+      throw new Error('Bluetooth is off');
+    }
   }
 
   async startScan(timeoutMs: number): Promise<void> {
@@ -299,9 +329,9 @@ export class CapacitorBlePlatform implements BlePlatform {
 
   /** requestLEScan reports one device per callback and has no time-out: we keep the list and the timer. */
   private async startNativeScan(timeoutMs: number): Promise<void> {
-    await this.ensureInitialized();
+    await this.initializeForScan();
     if (this.nativeScanRunning) {
-      // Android refuses a second requestLEScan while one runs ("Already scanning").
+      // iOS refuses a second requestLEScan while one runs ("Already scanning"); Android restarts it.
       this.nativeScanRunning = false;
       await this.client.stopLEScan().catch(() => undefined);
     }
