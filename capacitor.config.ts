@@ -1,7 +1,14 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
 // The native shells load the same build as the browser: `npm run native:sync` copies dist/ into them.
-const config: CapacitorConfig = {
+// The Capacitor CLI (fetched by scripts/cap.mjs, as it needs Node 22) reads this file; these are the
+// members of its CapacitorConfig that we set.
+interface ShellConfig {
+  readonly appId: string;
+  readonly appName: string;
+  readonly webDir: string;
+  readonly backgroundColor: string;
+}
+
+const config: ShellConfig = {
   appId: 'com.tav.control',
   appName: 'TAV Control',
   webDir: 'dist',

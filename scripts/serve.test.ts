@@ -57,7 +57,7 @@ function get(port: number, rawPath: string, headers: Record<string, string> = {}
 async function started(dir: string) {
   const port = await freePort();
   const server = serve(dir, port);
-  await expect.poll(server.output).toContain('TAV Control (demo)');
+  await expect.poll(server.output, { timeout: 20_000 }).toContain('TAV Control (demo)');
   return { port, server };
 }
 
@@ -69,7 +69,8 @@ function site(): string {
   return dir;
 }
 
-describe('the local server', () => {
+// Each case starts a real server process: slow on a loaded machine.
+describe('the local server', { timeout: 30_000 }, () => {
   test('a malformed request gets a 400 and the server keeps serving', async () => {
     const { port } = await started(site());
     expect((await get(port, '/%E0%A4%A')).status).toBe(400);
