@@ -3,6 +3,7 @@ import {
   GREEN_SIGNAL,
   ORANGE_SIGNAL,
   expectMainLayout,
+  expectNoAxeViolations,
   expectScanScreen,
   expectUsableButtons,
   navButton,
@@ -25,17 +26,22 @@ test('opens on the scan screen with no navigation bar and nothing found yet', as
   await expect(page.getByText('Asegúrate de que el CONTROLADOR TAV esté encendido.')).toBeVisible();
   await expectUsableButtons(page);
   await shot(page, 'demo-scan-start');
+  await expectNoAxeViolations(page);
 });
 
 test('search finds TAV_Control_DEMO, a tap connects and the main layout opens on Dashboard', async ({
   page,
 }) => {
+  // The first result comes 350 ms into the scan: time stands still until the searching state is seen.
+  await page.clock.install();
   await page.goto('/?demo');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await searchButton(page).click();
   await expect(searchButton(page)).toHaveText('Escaneando...');
   await expect(searchButton(page)).toBeDisabled();
   await expect(page.getByText('Buscando TAV_Control...')).toBeVisible();
   await shot(page, 'demo-scanning');
+  await page.clock.resume();
 
   const row = resultRow(page, 'TAV_Control_DEMO');
   await expect(row).toBeVisible();
@@ -45,11 +51,13 @@ test('search finds TAV_Control_DEMO, a tap connects and the main layout opens on
   await expect(row).toContainText(/Señal: -\d+ dBm/);
   await expectUsableButtons(page);
   await shot(page, 'demo-results');
+  await expectNoAxeViolations(page);
 
   await row.click();
   await expectMainLayout(page, 'Dashboard');
   await expectUsableButtons(page);
   await shot(page, 'demo-dashboard');
+  await expectNoAxeViolations(page);
 
   await page.getByRole('button', { name: 'Desconectar' }).click();
   await expectScanScreen(page);
@@ -68,6 +76,7 @@ test('with Configuración selected, a lost link shows the scan screen and reconn
   await navButton(page, 'Configuración').click();
   await expectMainLayout(page, 'Configuración');
   await shot(page, 'demo-config');
+  await expectNoAxeViolations(page);
 
   await page.evaluate(() => window.tavDemo?.dropLink());
   await expectScanScreen(page);
@@ -135,6 +144,7 @@ test('with Bluetooth off: the banner shows, and the search button asks to turn i
   await expect(page.getByText('No se encontraron dispositivos.')).toBeVisible();
   await expect(searchButton(page)).toBeEnabled();
   await shot(page, 'demo-bluetooth-off');
+  await expectNoAxeViolations(page);
 
   await searchButton(page).click();
   // The simulated radio comes on; this press did not scan (a scan would list the controller

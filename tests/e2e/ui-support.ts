@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type axe from 'axe-core';
+import { createRequire } from 'node:module';
 
 /** Saves the current screen for a person to look at (git-ignored). */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -60,4 +62,62 @@ export async function expectUsableButtons(page: Page): Promise<void> {
     expect(Math.round(box?.width ?? 0)).toBeGreaterThanOrEqual(48);
     expect(Math.round(box?.height ?? 0)).toBeGreaterThanOrEqual(48);
   }
+}
+
+/** One axe rule excused for the elements matching `selector` only. */
+export interface AxeAllowance {
+  readonly rule: string;
+  readonly selector: string;
+}
+
+// These texts are drawn in colours the design fixes, below the contrast axe asks for; the rule is
+// excused for them alone, never for the page.
+const fixedColourTexts: readonly AxeAllowance[] = [
+  // "Presión Constante": white at 38 % on the page colour.
+  { rule: 'color-contrast', selector: '.scan-screen__subtitle' },
+  // The no-devices and searching texts: grey 0xFF757575 on the page colour.
+  { rule: 'color-contrast', selector: '.scan-screen__empty-text' },
+  // The Bluetooth-off banner: 0xFFEF6C00 on 0xFFFFF3E0.
+  { rule: 'color-contrast', selector: '.scan-screen__banner span' },
+  // "CONFIG": the accent colour on the accent colour at low opacity.
+  { rule: 'color-contrast', selector: '.config-badge' },
+];
+
+interface AxeFinding {
+  readonly rule: string;
+  readonly help: string;
+  readonly nodes: readonly { readonly target: string; readonly html: string; readonly summary: string }[];
+}
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core');
+
+/**
+ * Runs axe-core over what the page shows now and expects no violation, apart from the fixed-colour
+ * texts above and the `allowed` rule/element pairs. axe waits on the page's timers: a paused
+ * `page.clock` stalls it.
+ */
+export async function expectNoAxeViolations(
+  page: Page,
+  allowed: readonly AxeAllowance[] = [],
+): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  const findings = await page.evaluate(
+    async (allowances): Promise<AxeFinding[]> => {
+      const engine = (window as unknown as { axe: typeof axe }).axe;
+      const results = await engine.run(document, { elementRef: true, resultTypes: ['violations'] });
+      return results.violations
+        .map((v) => ({
+          rule: v.id,
+          help: v.help,
+          nodes: v.nodes
+            .filter(
+              (n) => !allowances.some((a) => a.rule === v.id && n.element?.matches(a.selector) === true),
+            )
+            .map((n) => ({ target: n.target.join(' '), html: n.html, summary: n.failureSummary ?? '' })),
+        }))
+        .filter((v) => v.nodes.length > 0);
+    },
+    [...fixedColourTexts, ...allowed],
+  );
+  expect(findings).toEqual([]);
 }
