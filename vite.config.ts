@@ -5,6 +5,8 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { palette } from './src/theme/palette.ts';
+import { themeVarsPlugin } from './src/theme/theme-vars-plugin.ts';
 
 // The faces the scan screen draws with: fetched alongside the script instead of after the CSS.
 const scanScreenFonts = [
@@ -126,6 +128,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    themeVarsPlugin(),
     preloadFirstScreen(),
     prerenderFirstScreen(),
     VitePWA({
@@ -142,8 +145,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#00131A',
-        theme_color: '#00131A',
+        background_color: palette.page,
+        theme_color: palette.page,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

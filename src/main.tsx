@@ -1,5 +1,4 @@
-import './theme/fonts.css';
-import './theme/theme.css';
+import './theme/theme';
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { TavControlApp } from './app/TavControlApp';

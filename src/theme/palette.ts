@@ -1,11 +1,19 @@
-/** The app's one dark palette; CSS custom properties in theme.css carry the same values. */
+/**
+ * The app's one dark palette and the source of all its colours. CSS reads them as custom properties
+ * (`var(--accent)`, generated from this object at build time, see css-vars.ts); canvas and chart
+ * code, which cannot read CSS, imports them from here.
+ */
 export const palette = {
   page: '#00131A',
   surface: '#012128',
   accent: '#115B6A',
+  /** The filled button while it is pressed. */
+  accentPressed: '#17717F',
   error: '#CF6679',
   schemeBackground: '#121212',
   outline: '#1A3A42',
+  /** Text and icons on the page, the surface and the accent. */
+  text: '#FFFFFF',
   red: '#F44336',
   green: '#4CAF50',
   orange: '#FF9800',
@@ -13,4 +21,12 @@ export const palette = {
   signalStrong: '#43A047',
   grey: '#757575',
   greyLight: '#BDBDBD',
+  warningFill: '#FFF3E0',
+  warningBorder: '#FFCC80',
+  warningText: '#EF6C00',
+  tooltip: '#616161EB',
+  messageFill: '#D9E4E7',
+  messageText: '#0B1F24',
 } as const;
+
+export type PaletteColour = keyof typeof palette;

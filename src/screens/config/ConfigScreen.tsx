@@ -8,7 +8,7 @@ export function ConfigScreen() {
     <>
       <TopBar
         leading={<Logo className="top-bar__logo" size={36} alt="TAV Control" />}
-        actions={<span className="config-badge display-text">CONFIG</span>}
+        actions={<span className="config-badge">CONFIG</span>}
       />
       <div className="page-body" />
     </>

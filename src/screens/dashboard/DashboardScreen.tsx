@@ -1,4 +1,5 @@
 import { useBleOperations } from '../../hooks/use-ble';
+import { colourVar } from '../../theme/css-vars';
 import { Icon } from '../../widgets/ui/Icon';
 import { IconButton } from '../../widgets/ui/IconButton';
 import { Logo } from '../../widgets/ui/Logo';
@@ -14,7 +15,7 @@ export function DashboardScreen() {
         actions={
           <IconButton
             tooltip="Desconectar"
-            icon={<Icon name="bluetoothConnected" color="var(--accent)" />}
+            icon={<Icon name="bluetoothConnected" color={colourVar('accent')} />}
             onClick={() => void disconnect()}
           />
         }

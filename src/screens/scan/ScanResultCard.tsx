@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Peripheral, ScanResult } from '../../platform/ble-platform';
-import { palette } from '../../theme/palette';
+import { colourVar } from '../../theme/css-vars';
 import { Card } from '../../widgets/ui/Card';
 import { useFloatingMessage } from '../../widgets/ui/floating-message';
 import { Icon } from '../../widgets/ui/Icon';
@@ -36,12 +36,12 @@ export function ScanResultCard({ result, onConnect }: ScanResultCardProps) {
   return (
     <Card>
       <button type="button" className="scan-result" onClick={() => void _connect()}>
-        <Icon name="bluetooth" color={palette.accent} />
+        <Icon name="bluetooth" color={colourVar('accent')} />
         <span className="scan-result__text">
           <span className="scan-result__name">{result.name}</span>
           <span className="scan-result__signal">{`Señal: ${rssi} dBm`}</span>
         </span>
-        <Icon name="signalCellularAlt" color={strong ? palette.signalStrong : palette.orange} />
+        <Icon name="signalCellularAlt" color={colourVar(strong ? 'signalStrong' : 'orange')} />
       </button>
     </Card>
   );

@@ -4,6 +4,7 @@ import { useBle, useBleOperations } from '../../hooks/use-ble';
 import { useHydrated } from '../../app/use-hydrated';
 import type { AdapterState, Peripheral } from '../../platform/ble-platform';
 import { ScanRequest } from '../../services/scan-request';
+import { colourVar } from '../../theme/css-vars';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 import { Icon } from '../../widgets/ui/Icon';
 import { Logo } from '../../widgets/ui/Logo';
@@ -51,7 +52,7 @@ export function ScanScreen() {
         <p className="scan-screen__subtitle">Presión Constante</p>
         {hydrated && !adapterOn && (
           <div className="scan-screen__banner">
-            <Icon name="bluetoothDisabled" size={20} color="#FF9800" />
+            <Icon name="bluetoothDisabled" size={20} color={colourVar('orange')} />
             <span>Bluetooth apagado. Actívalo para buscar dispositivos.</span>
           </div>
         )}
@@ -59,7 +60,7 @@ export function ScanScreen() {
           className={hydrated ? 'scan-screen__search' : 'scan-screen__search scan-screen__search--starting'}
           icon={
             isScanning ? (
-              <Spinner size={18} strokeWidth={2} color="#FFFFFF" />
+              <Spinner size={18} strokeWidth={2} color={colourVar('text')} />
             ) : (
               <Icon name="bluetoothSearching" size={20} />
             )
@@ -80,12 +81,12 @@ export function ScanScreen() {
           </ul>
         ) : isScanning ? (
           <div className="scan-screen__empty">
-            <Spinner color="var(--accent)" />
+            <Spinner color={colourVar('accent')} />
             <p className="scan-screen__empty-text">Buscando TAV_Control...</p>
           </div>
         ) : (
           <div className="scan-screen__empty">
-            <Icon name="bluetoothDisabled" size={64} color="#BDBDBD" />
+            <Icon name="bluetoothDisabled" size={64} color={colourVar('greyLight')} />
             <p className="scan-screen__empty-text">
               {'No se encontraron dispositivos.\nAsegúrate de que el CONTROLADOR TAV esté encendido.'}
             </p>

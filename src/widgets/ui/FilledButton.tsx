@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './FilledButton.css';
 
 interface FilledButtonProps {
   readonly label: string;

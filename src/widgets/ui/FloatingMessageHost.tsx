@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FloatingMessageContext } from './floating-message';
+import './FloatingMessageHost.css';
 
 interface Message {
   readonly id: number;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import './IconButton.css';
 
 interface IconButtonProps {
   /** Also the button's accessible name. */
@@ -65,7 +66,7 @@ export function IconButton({ tooltip, icon, onClick, children }: IconButtonProps
     >
       {icon}
       {children}
-      <span className="tooltip" aria-hidden="true">
+      <span className="icon-button__tooltip" aria-hidden="true">
         {tooltip}
       </span>
     </button>

@@ -1,5 +1,6 @@
 import { Icon } from './Icon';
 import type { IconName } from './icon-paths';
+import './NavigationBar.css';
 
 export interface NavigationDestination {
   readonly label: string;

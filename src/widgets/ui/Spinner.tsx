@@ -1,3 +1,5 @@
+import './Spinner.css';
+
 interface SpinnerProps {
   readonly size?: number;
   readonly strokeWidth?: number;

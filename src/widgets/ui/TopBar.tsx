@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './TopBar.css';
 
 interface TopBarProps {
   readonly leading?: ReactNode;
