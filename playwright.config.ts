@@ -4,8 +4,8 @@ import {
   APP_PORT as port,
   DEV_PORT,
   DEV_URL,
-  LINK_PAGE_PORT,
   LINK_PAGE_URL,
+  TEST_PAGES_PORT,
 } from './tests/e2e/harness/ports';
 
 function chromiumPath(): string {
@@ -48,9 +48,9 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      // The link page (tests/e2e/link-page), built into dist-e2e/.
+      // The test pages (tests/e2e/link-page, tests/e2e/widget-page), built into dist-e2e/.
       command: `node scripts/serve.mjs`,
-      env: { PORT: String(LINK_PAGE_PORT), SERVE_DIR: process.env.E2E_LINK_DIR ?? 'dist-e2e' },
+      env: { PORT: String(TEST_PAGES_PORT), SERVE_DIR: process.env.E2E_LINK_DIR ?? 'dist-e2e' },
       url: LINK_PAGE_URL,
       reuseExistingServer: !process.env.CI,
     },

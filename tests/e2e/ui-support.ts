@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type axe from 'axe-core';
 import { createRequire } from 'node:module';
+import { WIDGET_PAGE_URL } from './harness/ports';
 
 /** Saves the current screen for a person to look at (git-ignored). */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -120,4 +121,15 @@ export async function expectNoAxeViolations(
     [...fixedColourTexts, ...allowed],
   );
   expect(findings).toEqual([]);
+}
+
+/** Opens the widget page on one widget of its registry (tests/e2e/widget-page/widgets.tsx). */
+export async function openWidget(page: Page, name: string): Promise<void> {
+  await page.goto(`${WIDGET_PAGE_URL}?widget=${encodeURIComponent(name)}`);
+  await expect(page.getByText(/^No widget /)).toHaveCount(0);
+}
+
+/** What the mounted widget's callbacks have reported so far. */
+export function widgetEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.widgetEvents);
 }
