@@ -3,42 +3,82 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// Imports point one way: screens/widgets -> app -> services -> (types of platform/ble-platform.ts).
-// platform/* and simulator/* are reached only from main.tsx and the platform selector.
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// Imports point one way: main.tsx -> app/ (the composition root) -> screens/ -> widgets/ and hooks/
+// -> services/ -> (the types of platform/ble-platform.ts and the GATT profile leaf).
+// platform/* and simulator/* implement the interface; only main.tsx and the platform selector pick one.
+const ui = ['./src/app', './src/screens', './src/widgets', './src/hooks'];
+
+// Each screen folder may import only itself among the screens; read from the tree so a new screen is covered.
+const screenZones = readdirSync(path.join(root, 'src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens',
+    except: [`./${name}`],
+    message: 'A screen does not import another screen; share through widgets/ or hooks/.',
+  }));
+
 const layerZones = [
   {
+    target: './src',
+    from: './src/main.tsx',
+    message: 'main.tsx is the start-up; nothing imports it.',
+  },
+  {
     target: './src/services',
-    from: ['./src/app', './src/screens', './src/widgets', './src/simulator', './src/main.tsx'],
+    from: [...ui, './src/simulator', './src/theme'],
     message: 'services/ knows no UI and no concrete platform.',
   },
   {
     target: './src/services',
     from: './src/platform',
-    except: ['./ble-platform.ts'],
-    message: 'services/ may use only the types of platform/ble-platform.ts.',
+    except: ['./ble-platform.ts', './gatt-profile.ts'],
+    message: 'services/ may use only the platform interface and the GATT profile.',
   },
   {
-    target: ['./src/app', './src/screens', './src/widgets'],
+    target: ['./src/platform/ble-platform.ts', './src/platform/gatt-profile.ts'],
+    from: './src',
+    message: 'The platform interface and the GATT profile are leaves: they import nothing of the app.',
+  },
+  {
+    // Tests beside a platform may drive BleService over it; the platforms themselves know no service.
+    target: ['./src/platform/**/!(*.test).ts', './src/simulator/**/!(*.test).ts'],
+    from: './src/services',
+    message: 'Platforms and the simulator know no service.',
+  },
+  {
+    target: ['./src/platform', './src/simulator'],
+    from: ui,
+    message: 'Platforms and the simulator know no UI.',
+  },
+  {
+    target: ui,
     from: './src/simulator',
     message: 'Only main.tsx and the platform selector pick the simulator.',
   },
   {
-    target: ['./src/app', './src/screens', './src/widgets'],
+    target: ui,
     from: './src/platform',
-    except: ['./ble-platform.ts'],
+    except: ['./ble-platform.ts', './gatt-profile.ts'],
     message: 'Only main.tsx and the platform selector pick a platform implementation.',
   },
   {
-    target: ['./src/platform', './src/simulator'],
+    target: './src/hooks',
     from: ['./src/app', './src/screens', './src/widgets'],
-    message: 'Platforms and the simulator know no UI.',
+    message: 'hooks/ sits below the screens and widgets: it knows services/ and the platform interface.',
   },
   {
     target: './src/widgets',
     from: './src/screens',
     message: 'Widgets do not depend on screens.',
   },
+  ...screenZones,
 ];
 
 export default tseslint.config(
@@ -71,7 +111,7 @@ export default tseslint.config(
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
       'import-x/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',

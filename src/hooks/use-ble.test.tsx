@@ -3,7 +3,7 @@ import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BleService } from '../services/ble-service';
-import { STS_UUID, TLM_UUID } from '../services/gatt-profile';
+import { STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform } from '../services/test-support/scripted-platform';
 import { BleContext } from './ble-context';
 import { shallowEqual, useBle } from './use-ble';

@@ -15,7 +15,7 @@ import type {
   ScanResult,
   Subscription,
 } from './ble-platform';
-import { NAME_FILTER, SERVICE_UUID } from '../services/gatt-profile';
+import { NAME_FILTER, SERVICE_UUID } from './gatt-profile';
 
 /** The part of `BleClient` this platform uses; tests hand in a typed fake. */
 export type BleClientApi = Pick<

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BleService } from '../services/ble-service';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { BlePlatform, Peripheral, ScanResult } from './ble-platform';
 import { parseDemoQuery, selectPlatform, type DemoSetup } from './select-platform';
 
 const fallback = (adapterState: 'on' | 'off' = 'on'): DemoSetup => ({ controllers: [], adapterState });
@@ -64,45 +64,55 @@ describe('parseDemoQuery', () => {
 });
 
 describe('selectPlatform on a demo page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
   afterEach(() => {
     vi.useRealTimers();
   });
 
+  async function scan(platform: BlePlatform): Promise<readonly ScanResult[]> {
+    let last: readonly ScanResult[] = [];
+    const sub = platform.watchScanResults((all) => (last = all));
+    await platform.startScan(15_000);
+    await vi.advanceTimersByTimeAsync(2_000);
+    sub.cancel();
+    return last;
+  }
+
+  /** Whether a connection attempt succeeds, on fake time. */
+  async function connects(platform: BlePlatform, p: Peripheral): Promise<boolean> {
+    const attempt = platform.connect(p, 10_000).then(
+      () => true,
+      () => false,
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    return attempt;
+  }
+
   test('lists the placed controllers and refuses only the one marked to fail', async () => {
-    vi.useFakeTimers();
     const { platform, demo } = await selectPlatform('?demo=TAV_Control_A:-69,TAV_Control_X:-75:fail');
     expect(demo).not.toBeNull();
-    const service = new BleService(platform, { debug: () => {} });
 
-    void service.startScan();
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(service.scanResults.map((r) => [r.name, r.rssi])).toEqual([
+    const results = await scan(platform);
+    expect(results.map((r) => [r.name, r.rssi])).toEqual([
       ['TAV_Control_A', -69],
       ['TAV_Control_X', -75],
     ]);
 
-    const [a, x] = service.scanResults;
+    const [a, x] = results;
     if (a === undefined || x === undefined) throw new Error('two results expected');
-    const refused = service.connect(x.peripheral);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(await refused).toBe(false);
+    expect(await connects(platform, x.peripheral)).toBe(false);
+    expect(await connects(platform, a.peripheral)).toBe(true);
 
-    const accepted = service.connect(a.peripheral);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(await accepted).toBe(true);
-
+    const link: boolean[] = [];
+    platform.watchConnection(a.peripheral, (c) => link.push(c));
     demo?.dropLink();
-    expect(service.isConnected).toBe(false);
-    service.dispose();
+    expect(link).toEqual([false]);
   });
 
   test('bare ?demo offers the simulated TAV_Control_DEMO', async () => {
-    vi.useFakeTimers();
     const { platform } = await selectPlatform('?demo');
-    const service = new BleService(platform, { debug: () => {} });
-    void service.startScan();
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(service.scanResults.map((r) => r.name)).toEqual(['TAV_Control_DEMO']);
-    service.dispose();
+    expect((await scan(platform)).map((r) => r.name)).toEqual(['TAV_Control_DEMO']);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Peripheral } from '../platform/ble-platform';
 import { BleService, LogLevel, type LiveValue } from './ble-service';
-import { STS_UUID, TLM_UUID } from './gatt-profile';
+import { STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform } from './test-support/scripted-platform';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Peripheral } from '../platform/ble-platform';
 import { BleService } from './ble-service';
-import { STS_UUID } from './gatt-profile';
+import { STS_UUID } from '../platform/gatt-profile';
 import {
   ScriptedPlatform,
   controllerChars,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Peripheral, ScanResult } from '../platform/ble-platform';
 import { BleService } from './ble-service';
 import { LogLevel } from './event-log';
-import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from './gatt-profile';
+import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform, controllerChars, controllerServices } from './test-support/scripted-platform';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };

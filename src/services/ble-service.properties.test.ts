@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import fc from 'fast-check';
 import { BleService } from './ble-service';
-import { STS_UUID, TLM_UUID } from './gatt-profile';
+import { STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { parseStatusFrame } from './status-frame';
 import { CompletionScan, TLM_BUFFER_LIMIT, decodeTelemetry } from './telemetry';
 import { ScriptedPlatform } from './test-support/scripted-platform';

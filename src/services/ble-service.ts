@@ -6,7 +6,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/ble-platform';
-import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from './gatt-profile';
+import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from '../platform/gatt-profile';
 import { isTrue, minFreqReading, realReading, textForm, type LiveValue } from './live-data';
 import { ALARM_MESSAGES, LogLevel, withLogEntries, withLogEntry, type LogEntryItem } from './event-log';
 import { activeFaults, type FaultDetail } from './faults';

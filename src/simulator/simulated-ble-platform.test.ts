@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AdapterState, GattCharacteristic, Peripheral, ScanResult } from '../platform/ble-platform';
-import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../services/gatt-profile';
+import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { BleService } from '../services/ble-service';
 import {
   SimulatedBlePlatform,

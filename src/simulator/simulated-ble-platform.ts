@@ -8,7 +8,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/ble-platform';
-import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../services/gatt-profile';
+import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ControllerModel, chunkUtf8, makeRng } from './controller-model';
 
 export interface SimulatedController {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type EmulatedController } from './harness/fixtures';
 import { LINK_PAGE_URL } from './harness/ports';
 import type { LinkSnapshot } from './link-page/handle';
-import { CMD_UUID } from '../../src/services/gatt-profile';
+import { CMD_UUID } from '../../src/platform/gatt-profile';
 
 // BleService on CapacitorBlePlatform, on Chromium's real Web Bluetooth stack, against the
 // emulated controller.

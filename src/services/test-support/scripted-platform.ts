@@ -8,7 +8,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../../platform/ble-platform';
-import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../gatt-profile';
+import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../../platform/gatt-profile';
 
 type AsyncMethod = {
   [M in keyof BlePlatform]: ReturnType<BlePlatform[M]> extends Promise<unknown> ? M : never;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { ControllerModel, chunkUtf8 } from '../../../src/simulator/controller-model';
-import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../../../src/services/gatt-profile';
+import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../../../src/platform/gatt-profile';
 import { FakeBle, type CharacteristicProperties, type PeripheralSpec } from './fake-ble';
 
 export type ControllerCharacteristic = 'cmd' | 'tlm' | 'sts';
