@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../hooks/ble-context';
 import { useBle, useBleOperations } from '../../hooks/use-ble';
-import { useHydrated } from '../../app/use-hydrated';
+import { useHydrated } from '../../hooks/use-hydrated';
 import type { AdapterState, Peripheral } from '../../platform/ble-platform';
 import { ScanRequest } from '../../services/scan-request';
 import { colourVar } from '../../theme/css-vars';
