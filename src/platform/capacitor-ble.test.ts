@@ -1,130 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type {
-  BleDevice,
-  BleService as PluginService,
-  InitializeOptions,
-  RequestBleDeviceOptions,
-  ScanResult as PluginScanResult,
-} from '@capacitor-community/bluetooth-le';
-import {
-  CapacitorBlePlatform,
-  type BleClientApi,
-  type RuntimeName,
-  type WebBluetoothApi,
-} from './capacitor-ble';
+import type { BleDevice, InitializeOptions } from '@capacitor-community/bluetooth-le';
+import { CapacitorBlePlatform, type RuntimeName, type WebBluetoothApi } from './capacitor-ble';
 import type { AdapterState, GattCharacteristic, ScanResult } from './ble-platform';
 import { BleService } from '../services/ble-service';
 import { ScanRequest } from '../services/scan-request';
-
-// The native side cannot run here, so BleClient is a typed fake that behaves as the plugin does
-// where it matters: one notification listener per device|service|characteristic, replaced by the
-// next startNotifications; one scan callback, replaced by the next requestLEScan.
+import { FakeBleClient, characteristicProperties as props } from './test-support/fake-ble-client';
 
 const SVC = '4fafc201-1fb5-459e-8fcc-c5c9c331914b';
 const OTHER_SVC = '0000180a-0000-1000-8000-00805f9b34fb';
 const STS = 'beb5483e-36e1-4688-b7f5-ea07361b26aa';
-
-function props(): PluginService['characteristics'][number]['properties'] {
-  return {
-    broadcast: false,
-    read: true,
-    writeWithoutResponse: true,
-    write: false,
-    notify: true,
-    indicate: false,
-    authenticatedSignedWrites: false,
-  };
-}
-
-class FakeBleClient implements BleClientApi {
-  calls: string[] = [];
-  initializeOptions: (InitializeOptions | undefined)[] = [];
-  /** What initialize() rejects with, as the plugin does when a permission is refused. */
-  initializeError: Error | null = null;
-  enabled = true;
-  enabledCallback: ((value: boolean) => void) | null = null;
-  scanCallback: ((r: PluginScanResult) => void) | null = null;
-  /** Resolves a pending requestLEScan when set. */
-  scanGate: Promise<void> | null = null;
-  chooser: () => Promise<BleDevice> = () => Promise.resolve({ deviceId: 'web-1', name: 'TAV_Control_1A2B' });
-  onDisconnect = new Map<string, (id: string) => void>();
-  notifications = new Map<string, (v: DataView) => void>();
-  services: PluginService[] = [];
-  mtu = 512;
-
-  async initialize(options?: InitializeOptions): Promise<void> {
-    this.calls.push('initialize');
-    this.initializeOptions.push(options);
-    if (this.initializeError) throw this.initializeError;
-  }
-  async isEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-  async requestEnable(): Promise<void> {
-    this.calls.push('requestEnable');
-  }
-  async startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
-    this.enabledCallback = callback;
-  }
-  async requestDevice(options?: RequestBleDeviceOptions): Promise<BleDevice> {
-    this.calls.push('requestDevice ' + JSON.stringify(options));
-    return this.chooser();
-  }
-  async requestLEScan(
-    _options: RequestBleDeviceOptions,
-    callback: (r: PluginScanResult) => void,
-  ): Promise<void> {
-    this.calls.push('requestLEScan');
-    this.scanCallback = callback;
-    if (this.scanGate) await this.scanGate;
-  }
-  async stopLEScan(): Promise<void> {
-    this.calls.push('stopLEScan');
-  }
-  async connect(deviceId: string, onDisconnect?: (id: string) => void): Promise<void> {
-    this.calls.push('connect ' + deviceId);
-    if (onDisconnect) this.onDisconnect.set(deviceId, onDisconnect);
-  }
-  async disconnect(deviceId: string): Promise<void> {
-    this.calls.push('disconnect ' + deviceId);
-  }
-  async getServices(): Promise<PluginService[]> {
-    return this.services;
-  }
-  async getMtu(): Promise<number> {
-    return this.mtu;
-  }
-  async read(deviceId: string, service: string, characteristic: string): Promise<DataView> {
-    this.calls.push(`read ${service} ${characteristic}`);
-    return new DataView(new Uint8Array([0xff, 0x31, 0x32, 0xff]).buffer, 1, 2);
-  }
-  async writeWithoutResponse(
-    _d: string,
-    service: string,
-    characteristic: string,
-    value: DataView,
-  ): Promise<void> {
-    this.calls.push(`write ${service} ${characteristic} ${[...new Uint8Array(value.buffer)].join(',')}`);
-  }
-  async startNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    callback: (v: DataView) => void,
-  ): Promise<void> {
-    this.notifications.set(`${deviceId}|${service}|${characteristic}`, callback);
-  }
-  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
-    this.notifications.delete(`${deviceId}|${service}|${characteristic}`);
-  }
-
-  advertise(deviceId: string, localName: string | undefined, rssi: number): void {
-    this.scanCallback?.({ device: { deviceId }, localName, rssi });
-  }
-  notify(key: string, bytes: number[]): void {
-    this.notifications.get(key)?.(new DataView(new Uint8Array(bytes).buffer));
-  }
-}
 
 function platformOn(
   runtime: RuntimeName,

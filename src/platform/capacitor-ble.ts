@@ -64,7 +64,7 @@ class PlatformCharacteristic implements GattCharacteristic {
   ) {}
 }
 
-/** A set of callbacks with idempotent, per-registration cancel. */
+/** A set of callbacks with idempotent, per-registration cancel, effective even during a report. */
 class Watchers<T> {
   private readonly entries = new Set<{ readonly cb: (v: T) => void }>();
 
@@ -75,7 +75,9 @@ class Watchers<T> {
   }
 
   emit(value: T): void {
-    for (const { cb } of [...this.entries]) cb(value);
+    for (const entry of [...this.entries]) {
+      if (this.entries.has(entry)) entry.cb(value);
+    }
   }
 
   get size(): number {
@@ -464,6 +466,10 @@ export class CapacitorBlePlatform implements BlePlatform {
 
   private onPlatformDisconnect(id: string): void {
     if (!this.connected.delete(id)) return;
+    // Value watchers belong to the link that ended: a new link's notifications never reach them.
+    for (const key of this.valueWatchers.keys()) {
+      if (key.startsWith(id + '|')) this.valueWatchers.delete(key);
+    }
     this.connectionWatchers.get(id)?.emit(false);
   }
 

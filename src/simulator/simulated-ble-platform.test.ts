@@ -68,9 +68,9 @@ describe('scan', () => {
     expect(platform.advertisedName({ id: 'c' })).toBe('TAV_Control_9F');
 
     await vi.advanceTimersByTimeAsync(13_499);
-    expect(scanning).toEqual([]);
+    expect(scanning).toEqual([true]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(scanning).toEqual([false]);
+    expect(scanning).toEqual([true, false]);
     const reports = lists.length;
     await vi.advanceTimersByTimeAsync(20_000);
     expect(lists).toHaveLength(reports);
@@ -97,7 +97,8 @@ describe('scan', () => {
     platform.watchScanResults((all) => seen.push(all.length));
     await platform.startScan(15_000);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(seen[0]).toBe(1);
+    // The last scan's list at once, then the new scan's first result alone.
+    expect(seen).toEqual([1, 1]);
   });
 });
 

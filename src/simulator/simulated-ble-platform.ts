@@ -297,11 +297,15 @@ export class SimulatedBlePlatform implements BlePlatform {
   }
 
   watchScanResults(cb: (all: readonly ScanResult[]) => void): Subscription {
-    return this.scanListeners.add(cb);
+    const sub = this.scanListeners.add(cb);
+    if (this.scanList.length > 0) cb(this.scanList);
+    return sub;
   }
 
   watchScanning(cb: (scanning: boolean) => void): Subscription {
-    return this.scanningListeners.add(cb);
+    const sub = this.scanningListeners.add(cb);
+    cb(this.scanning);
+    return sub;
   }
 
   advertisedName(p: Peripheral): string {

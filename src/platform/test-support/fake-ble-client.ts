@@ -1,0 +1,138 @@
+import type {
+  BleDevice,
+  BleService as PluginService,
+  InitializeOptions,
+  RequestBleDeviceOptions,
+  ScanResult as PluginScanResult,
+} from '@capacitor-community/bluetooth-le';
+import type { BleClientApi } from '../capacitor-ble';
+
+// The native side cannot run here, so BleClient is a typed fake that behaves as the plugin does
+// where it matters: one notification listener per device|service|characteristic, replaced by the
+// next startNotifications; one scan callback, replaced by the next requestLEScan; GATT calls on a
+// device that is not connected reject.
+
+export function characteristicProperties(): PluginService['characteristics'][number]['properties'] {
+  return {
+    broadcast: false,
+    read: true,
+    writeWithoutResponse: true,
+    write: false,
+    notify: true,
+    indicate: false,
+    authenticatedSignedWrites: false,
+  };
+}
+
+export class FakeBleClient implements BleClientApi {
+  calls: string[] = [];
+  initializeOptions: (InitializeOptions | undefined)[] = [];
+  /** What initialize() rejects with, as the plugin does when a permission is refused. */
+  initializeError: Error | null = null;
+  scanError: Error | null = null;
+  enabled = true;
+  enabledCallback: ((value: boolean) => void) | null = null;
+  scanCallback: ((r: PluginScanResult) => void) | null = null;
+  /** Resolves a pending requestLEScan when set. */
+  scanGate: Promise<void> | null = null;
+  chooser: () => Promise<BleDevice> = () => Promise.resolve({ deviceId: 'web-1', name: 'TAV_Control_1A2B' });
+  onDisconnect = new Map<string, (id: string) => void>();
+  notifications = new Map<string, (v: DataView) => void>();
+  services: PluginService[] = [];
+  mtu = 512;
+  readonly connectedIds = new Set<string>();
+  /** Every write the devices received, in order. */
+  readonly writes: { deviceId: string; characteristic: string; bytes: number[] }[] = [];
+
+  async initialize(options?: InitializeOptions): Promise<void> {
+    this.calls.push('initialize');
+    this.initializeOptions.push(options);
+    if (this.initializeError) throw this.initializeError;
+  }
+  async isEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+  async requestEnable(): Promise<void> {
+    this.calls.push('requestEnable');
+  }
+  async startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
+    this.enabledCallback = callback;
+  }
+  async requestDevice(options?: RequestBleDeviceOptions): Promise<BleDevice> {
+    this.calls.push('requestDevice ' + JSON.stringify(options));
+    return this.chooser();
+  }
+  async requestLEScan(
+    _options: RequestBleDeviceOptions,
+    callback: (r: PluginScanResult) => void,
+  ): Promise<void> {
+    this.calls.push('requestLEScan');
+    if (this.scanError) throw this.scanError;
+    this.scanCallback = callback;
+    if (this.scanGate) await this.scanGate;
+  }
+  async stopLEScan(): Promise<void> {
+    this.calls.push('stopLEScan');
+  }
+  async connect(deviceId: string, onDisconnect?: (id: string) => void): Promise<void> {
+    this.calls.push('connect ' + deviceId);
+    this.connectedIds.add(deviceId);
+    if (onDisconnect) this.onDisconnect.set(deviceId, onDisconnect);
+  }
+  async disconnect(deviceId: string): Promise<void> {
+    this.calls.push('disconnect ' + deviceId);
+    this.connectedIds.delete(deviceId);
+  }
+  async getServices(deviceId: string): Promise<PluginService[]> {
+    this.requireConnected(deviceId);
+    return this.services;
+  }
+  async getMtu(deviceId: string): Promise<number> {
+    this.requireConnected(deviceId);
+    return this.mtu;
+  }
+  async read(deviceId: string, service: string, characteristic: string): Promise<DataView> {
+    this.calls.push(`read ${service} ${characteristic}`);
+    this.requireConnected(deviceId);
+    return new DataView(new Uint8Array([0xff, 0x31, 0x32, 0xff]).buffer, 1, 2);
+  }
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void> {
+    const bytes = [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+    this.calls.push(`write ${service} ${characteristic} ${bytes.join(',')}`);
+    this.requireConnected(deviceId);
+    this.writes.push({ deviceId, characteristic, bytes });
+  }
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    callback: (v: DataView) => void,
+  ): Promise<void> {
+    this.requireConnected(deviceId);
+    this.notifications.set(`${deviceId}|${service}|${characteristic}`, callback);
+  }
+  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    this.notifications.delete(`${deviceId}|${service}|${characteristic}`);
+  }
+
+  advertise(deviceId: string, localName: string | undefined, rssi: number): void {
+    this.scanCallback?.({ device: { deviceId }, localName, rssi });
+  }
+  notify(key: string, bytes: number[]): void {
+    this.notifications.get(key)?.(new DataView(new Uint8Array(bytes).buffer));
+  }
+  /** The device ends the link, as one going out of reach does. */
+  dropLink(deviceId: string): void {
+    this.connectedIds.delete(deviceId);
+    this.onDisconnect.get(deviceId)?.(deviceId);
+  }
+
+  private requireConnected(deviceId: string): void {
+    if (!this.connectedIds.has(deviceId)) throw new Error('Not connected to device.');
+  }
+}
