@@ -69,6 +69,12 @@ const layerZones = [
     message: 'Only main.tsx and the platform selector pick a platform implementation.',
   },
   {
+    target: ['./src/screens', './src/widgets'],
+    from: './src/app',
+    message:
+      'app/ is the composition root: only main.tsx imports it; screens and widgets read through hooks/.',
+  },
+  {
     target: './src/hooks',
     from: ['./src/app', './src/screens', './src/widgets'],
     message: 'hooks/ sits below the screens and widgets: it knows services/ and the platform interface.',
