@@ -72,6 +72,8 @@ function prerenderFirstScreen(): Plugin {
           logLevel: 'error',
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },
+          // Only ssrLoadModule runs here: no browser dependencies to find and pre-bundle.
+          optimizeDeps: { noDiscovery: true, include: [] },
           plugins: [react()],
         });
         try {
