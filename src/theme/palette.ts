@@ -15,11 +15,19 @@ export const palette = {
   /** Text and icons on the page, the surface and the accent. */
   text: '#FFFFFF',
   red: '#F44336',
+  /** Fills that carry white text: the restart confirmation, the not-sent message. */
+  redDark: '#D32F2F',
+  /** Text of the restart control. */
+  redLight: '#E57373',
   green: '#4CAF50',
   orange: '#FF9800',
+  /** Text of warnings and of the alarm-reset control. */
+  orangeLight: '#FFB74D',
   amber: '#FFC107',
   signalStrong: '#43A047',
   grey: '#757575',
+  /** Section titles and row labels on the page and the surface. */
+  greyMedium: '#9E9E9E',
   greyLight: '#BDBDBD',
   warningFill: '#FFF3E0',
   warningBorder: '#FFCC80',

@@ -1,11 +1,22 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FloatingMessageContext } from './floating-message';
+import {
+  FloatingMessageContext,
+  type FloatingMessageLook,
+  type FloatingMessageOptions,
+} from './floating-message';
 import './FloatingMessageHost.css';
+
+const lookClasses: Record<FloatingMessageLook, string> = {
+  plain: 'floating-message',
+  accent: 'floating-message floating-message--accent',
+  error: 'floating-message floating-message--error',
+};
 
 interface Message {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly options: FloatingMessageOptions;
 }
 
 /** Provides useFloatingMessage() to its subtree and draws the current message. */
@@ -14,8 +25,8 @@ export function FloatingMessageHost({ children }: { readonly children: ReactNode
   // A fresh id restarts the timer and the entry animation when the same text is shown again.
   const nextId = useRef(1);
 
-  const show = useCallback((text: string, durationMs: number) => {
-    setMessage({ id: nextId.current++, text, durationMs });
+  const show = useCallback((text: string, durationMs: number, options: FloatingMessageOptions = {}) => {
+    setMessage({ id: nextId.current++, text, durationMs, options });
   }, []);
 
   useEffect(() => {
@@ -29,7 +40,11 @@ export function FloatingMessageHost({ children }: { readonly children: ReactNode
       {children}
       <div className="floating-message-host" role="status" aria-live="polite">
         {message !== null && (
-          <div key={message.id} className="floating-message">
+          <div
+            key={message.id}
+            className={lookClasses[message.options.look ?? 'plain']}
+            style={message.options.width === undefined ? undefined : { width: message.options.width }}
+          >
             {message.text}
           </div>
         )}

@@ -1,7 +1,20 @@
 import { createContext, useContext } from 'react';
 
+/** plain: the theme's light message; accent: information on the accent colour; error: red. */
+export type FloatingMessageLook = 'plain' | 'accent' | 'error';
+
+export interface FloatingMessageOptions {
+  readonly look?: FloatingMessageLook;
+  /** Width in CSS pixels; the message spans the screen (up to a maximum) when not given. */
+  readonly width?: number;
+}
+
 /** Shows a short message at the bottom of the screen; a newer message replaces the one showing. */
-export type ShowFloatingMessage = (text: string, durationMs: number) => void;
+export type ShowFloatingMessage = (
+  text: string,
+  durationMs: number,
+  options?: FloatingMessageOptions,
+) => void;
 
 export const FloatingMessageContext = createContext<ShowFloatingMessage | null>(null);
 
