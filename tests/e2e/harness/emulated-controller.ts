@@ -17,6 +17,11 @@ export interface EmulatedControllerOptions {
    * Web Bluetooth cannot ask for more, so a controller talking to a browser may have to cut this small.
    */
   chunkSize?: number;
+  /**
+   * Whether the link drops as the firmware restarts or leaves for WiFi on "reset:1" and "mode:wifi";
+   * default true. False leaves it up, so that only the app can end it.
+   */
+  dropsLinkOnCommand?: boolean;
   log?: (line: string) => void;
 }
 
@@ -42,6 +47,7 @@ export class EmulatedController {
   private rx = '';
   private readonly decoder = new TextDecoder();
   private readonly chunkSize: number;
+  private readonly dropsLinkOnCommand: boolean;
 
   private constructor(
     readonly ble: FakeBle,
@@ -49,6 +55,7 @@ export class EmulatedController {
   ) {
     this.model = new ControllerModel({ seed: options.seed ?? 1 });
     this.chunkSize = options.chunkSize ?? 20;
+    this.dropsLinkOnCommand = options.dropsLinkOnCommand ?? true;
     const missing = new Set(options.without ?? []);
     const chars: Record<string, CharacteristicProperties> = {};
     for (const key of ['cmd', 'tlm', 'sts'] as const) {
@@ -136,7 +143,7 @@ export class EmulatedController {
       const line = this.rx.slice(0, newline);
       this.rx = this.rx.slice(newline + 1);
       this.commands.push(line);
-      if (this.model.handleCommand(line).dropLink) void this.dropLink();
+      if (this.model.handleCommand(line).dropLink && this.dropsLinkOnCommand) void this.dropLink();
       newline = this.rx.indexOf('\n');
     }
   }

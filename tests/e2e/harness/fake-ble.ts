@@ -122,7 +122,9 @@ export class FakeBle {
     const attached = new Promise<void>((resolve) => (release = resolve));
     const hold = async (route: { continue(): Promise<void> }): Promise<void> => {
       await attached;
-      await route.continue();
+      // A request held while `unroute` below runs (the app fetches its lazy chunks right after
+      // load) may be let through by Playwright itself: "Route is already handled!" is no failure.
+      await route.continue().catch(() => undefined);
     };
     await this.page.route('**/*.{js,mjs}', hold);
     try {
