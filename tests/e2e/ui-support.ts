@@ -82,6 +82,11 @@ const fixedColourTexts: readonly AxeAllowance[] = [
   { rule: 'color-contrast', selector: '.scan-screen__banner span' },
   // "CONFIG": the accent colour on the accent colour at low opacity.
   { rule: 'color-contrast', selector: '.config-badge' },
+  // "Recargar", the pump-count badge and "ACTIVO": the accent colour on the page, on the accent at
+  // alpha 40 and on the accent at alpha 60.
+  { rule: 'color-contrast', selector: '.reload-link span' },
+  { rule: 'color-contrast', selector: '.pump-card__badge' },
+  { rule: 'color-contrast', selector: '.response-option__tag' },
 ];
 
 interface AxeFinding {

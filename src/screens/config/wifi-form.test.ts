@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  DEFAULT_BROKER,
+  EMPTY_SSID_MESSAGE,
+  NO_LINK_MESSAGE,
+  initialWifiForm,
+  reloadMessage,
+  saveWifiForm,
+  syncWifiFromBle,
+  type DeviceWifi,
+  type SaveContext,
+  type WifiForm,
+} from './wifi-form';
+
+const form = (change: Partial<WifiForm> = {}): WifiForm => ({ ...initialWifiForm, ...change });
+const device = (change: Partial<DeviceWifi> = {}): DeviceWifi => ({
+  ssid: '',
+  pass: '',
+  broker: '',
+  ...change,
+});
+
+describe('form sync on every redraw', () => {
+  test.each<[string, WifiForm, DeviceWifi, WifiForm]>([
+    [
+      'untouched fields take the reported values',
+      form(),
+      device({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
+      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
+    ],
+    [
+      'an edited SSID keeps the typed text while the untouched password follows',
+      form({ ssidField: 'P', ssidEdited: true, passField: 'vieja' }),
+      device({ ssid: 'Planta', pass: 'nueva' }),
+      form({ ssidField: 'P', ssidEdited: true, passField: 'nueva' }),
+    ],
+    [
+      'an empty report leaves a filled field alone',
+      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
+      device(),
+      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
+    ],
+    [
+      'an untouched empty broker field gets the default address',
+      form({ brokerField: '' }),
+      device(),
+      form({ brokerField: DEFAULT_BROKER }),
+    ],
+    [
+      'a broker field the user cleared stays empty',
+      form({ brokerField: '', brokerEdited: true }),
+      device({ broker: '10.0.0.5' }),
+      form({ brokerField: '', brokerEdited: true }),
+    ],
+  ])('%s', (_what, before, reported, after) => {
+    expect(syncWifiFromBle(before, reported, false)).toEqual(after);
+  });
+
+  test('yields the same form when nothing changes, so the screen does not redraw again', () => {
+    const filled = form({ ssidField: 'Planta', passField: 'x', brokerField: '10.0.0.5' });
+    expect(syncWifiFromBle(filled, device({ ssid: 'Planta', pass: 'x', broker: '10.0.0.5' }), false)).toBe(
+      filled,
+    );
+  });
+});
+
+describe('reload', () => {
+  const edited = form({
+    ssidField: 'Mia',
+    passField: 'tecleada',
+    brokerField: '',
+    ssidEdited: true,
+    passEdited: true,
+    brokerEdited: true,
+  });
+
+  test.each<[string, DeviceWifi, WifiForm, string]>([
+    [
+      'takes every reported value and clears the edited flags',
+      device({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
+      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
+      'Credenciales recargadas del Controlador TAV (SSID: "Planta")',
+    ],
+    [
+      'with no credentials reported empties SSID and password and puts the default broker',
+      device(),
+      form({ ssidField: '', passField: '', brokerField: DEFAULT_BROKER }),
+      'El Controlador TAV aún no envió credenciales WiFi — verifica la conexión BLE',
+    ],
+    [
+      'with only the broker reported names an empty SSID',
+      device({ broker: '10.0.0.5' }),
+      form({ ssidField: '', passField: '', brokerField: '10.0.0.5' }),
+      'Credenciales recargadas del Controlador TAV (SSID: "")',
+    ],
+  ])('%s', (_what, reported, after, message) => {
+    expect(syncWifiFromBle(edited, reported, true)).toEqual(after);
+    expect(reloadMessage(reported)).toBe(message);
+  });
+
+  test('the message never carries the password', () => {
+    expect(reloadMessage(device({ pass: 'secreto99' }))).not.toContain('secreto99');
+  });
+});
+
+describe('save', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  interface Run {
+    sent: [string, number][];
+    shown: [string, number, string | undefined][];
+  }
+
+  async function save(
+    fields: Partial<WifiForm>,
+    { connected = true, shownAfter = true }: { connected?: boolean; shownAfter?: boolean } = {},
+  ): Promise<Run> {
+    const start = Date.now();
+    const run: Run = { sent: [], shown: [] };
+    const context: SaveContext = {
+      // A write that never completes: the save must not wait for it.
+      sendCommand: (command) => {
+        run.sent.push([command, Date.now() - start]);
+        return new Promise(() => {});
+      },
+      connected,
+      isShown: () => shownAfter,
+      show: (text, ms, options) => run.shown.push([text, ms, options?.look]),
+    };
+    const done = saveWifiForm(form(fields), context);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await done;
+    return run;
+  }
+
+  test('trims every field, sends the three commands 200 ms apart and confirms SSID and broker only', async () => {
+    const run = await save({ ssidField: '  Casa ', passField: ' clave 123  ', brokerField: ' 10.0.0.5 ' });
+    expect(run.sent).toEqual([
+      ['ssid:Casa', 0],
+      ['pass:clave 123', 200],
+      ['mqtt_server:10.0.0.5', 400],
+    ]);
+    expect(run.shown).toEqual([
+      [
+        '⚡ Datos de WiFi y MQTT enviados al Controlador TAV (SSID: "Casa", Broker: "10.0.0.5")',
+        3000,
+        'accent',
+      ],
+    ]);
+  });
+
+  test('an empty password is sent as "pass:" and an empty broker as the default address', async () => {
+    const run = await save({ ssidField: 'Casa', passField: '', brokerField: '   ' });
+    expect(run.sent.map(([c]) => c)).toEqual(['ssid:Casa', 'pass:', 'mqtt_server:' + DEFAULT_BROKER]);
+  });
+
+  test.each(['', '   '])('an SSID of %j sends nothing and asks for one for 4 s', async (ssidField) => {
+    const run = await save({ ssidField, passField: 'clave' });
+    expect(run.sent).toEqual([]);
+    expect(run.shown).toEqual([[EMPTY_SSID_MESSAGE, 4000, 'plain']]);
+  });
+
+  test('a screen gone before the last command sends all three and shows nothing', async () => {
+    const run = await save({ ssidField: 'Casa' }, { shownAfter: false });
+    expect(run.sent).toHaveLength(3);
+    expect(run.shown).toEqual([]);
+  });
+
+  test('without a link the commands are handed over and the user is told they were not sent', async () => {
+    const run = await save({ ssidField: 'Casa', passField: 'clave' }, { connected: false });
+    expect(run.sent).toHaveLength(3);
+    expect(run.shown).toEqual([[NO_LINK_MESSAGE, 3000, 'error']]);
+  });
+});
