@@ -226,28 +226,34 @@ test('"Lenta" sends ramp:4.0 and the marker stays on "Media" until the controlle
   await expect(responseRow(page, 'Lenta')).toContainText('ACTIVO');
 });
 
-test('a pump chip is selected at once, and later reports do not move it', async ({ page, controller }) => {
+test('the chips take the pump count once; a tap selects at once, later reports move nothing', async ({
+  page,
+  controller,
+}) => {
   await openConfig(page, controller);
-  // The controller reported 2 pumps when the page came up.
+  // The controller reported 2 pumps when the page came up; a later report of 3 changes neither.
+  await expect(pumpChip(page, 2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pumpBadge(page)).toHaveText('2');
+  controller.model.handleCommand('pumps:3');
+  controller.model.handleCommand('ramp:4.0');
+  await controller.pushStatus();
+  // The new ramp time shows that the frame carrying the 3 has been taken in.
+  await expect(responseRow(page, 'Lenta')).toHaveAttribute('aria-current', 'true');
   await expect(pumpChip(page, 2)).toHaveAttribute('aria-pressed', 'true');
   await expect(pumpBadge(page)).toHaveText('2');
 
-  await pumpChip(page, 3).click();
-  await expect(pumpChip(page, 3)).toHaveAttribute('aria-pressed', 'true');
+  // A tap selects before the controller says anything (time stands still: no poll runs).
+  const sent = () => controller.commands.filter((c) => c === 'pumps:4').length;
+  await pumpChip(page, 4).click();
+  await expect(pumpChip(page, 4)).toHaveAttribute('aria-pressed', 'true');
   await expect(pumpChip(page, 2)).toHaveAttribute('aria-pressed', 'false');
-  await expect(pumpBadge(page)).toHaveText('3');
-  await controller.waitForCommand('pumps:3');
-  await expect(floatingMessage(page)).toHaveText('Enviado: pumps:3');
-  const sent = controller.commands.filter((c) => c === 'pumps:3').length;
-  await pumpChip(page, 3).click();
-  await expect.poll(() => controller.commands.filter((c) => c === 'pumps:3').length).toBe(sent + 1);
-
-  // The controller is set to 1 behind the page's back: the chips keep the user's choice.
-  controller.model.handleCommand('pumps:1');
-  await controller.pushStatus();
-  await page.clock.runFor(100);
-  await expect(pumpChip(page, 3)).toHaveAttribute('aria-pressed', 'true');
-  await expect(pumpBadge(page)).toHaveText('3');
+  await expect(pumpBadge(page)).toHaveText('4');
+  await expect(floatingMessage(page)).toHaveText('Enviado: pumps:4');
+  await expect.poll(sent).toBe(1);
+  // Tapping the selected chip sends the same command again.
+  await pumpChip(page, 4).click();
+  await expect.poll(sent).toBe(2);
+  await expect(pumpChip(page, 4)).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('"Reset de Alarmas" sends alarm_reset:1 at once, with no dialog', async ({ page, controller }) => {
