@@ -1,4 +1,5 @@
 import type { AdapterState, BlePlatform, Peripheral, ScanResult, Subscription } from './ble-platform';
+import type { ControllerModel } from '../simulator/controller-model';
 
 /** A simulated controller placed by the demo URL. */
 export interface DemoController {
@@ -17,6 +18,8 @@ export interface DemoSetup {
 /** What a demo page offers to drive the simulated radio from outside (tests, trainers). */
 export interface DemoControls {
   dropLink(): void;
+  /** The first simulated controller: faults, demand and drives to show (tests, trainers). */
+  controller(): ControllerModel;
 }
 
 export interface PlatformChoice {
@@ -29,6 +32,8 @@ const MAX_DEMO_CONTROLLERS = 8;
 const DEMO_NAME = /^[A-Za-z0-9_-]{1,29}$/;
 const DEMO_RSSI = /^-?\d{1,3}$/;
 const REFUSED_CONNECT_MS = 400;
+/** The simulator's own controller when the URL places none. */
+const DEFAULT_CONTROLLER_ID = 'sim-1';
 
 function parseDemoController(entry: string): DemoController | null {
   const parts = entry.split(':');
@@ -98,7 +103,8 @@ async function demoPlatform(setup: DemoSetup): Promise<PlatformChoice> {
     demandVariation: true,
     ...(controllers.length > 0 ? { controllers } : {}),
   });
-  return { platform, demo: { dropLink: () => platform.dropLink() } };
+  const first = controllers[0]?.id ?? DEFAULT_CONTROLLER_ID;
+  return { platform, demo: { dropLink: () => platform.dropLink(), controller: () => platform.model(first) } };
 }
 
 /** The simulator for a `?demo` page, the device's BLE stack otherwise. Nothing is stored. */

@@ -35,6 +35,10 @@ export const palette = {
   tooltip: '#616161EB',
   messageFill: '#D9E4E7',
   messageText: '#0B1F24',
+  /** The fault line of the dashboard's alarm strip. */
+  alarmText: '#EF9A9A',
+  /** The alarm strip's RESET button. */
+  alarmReset: '#C62828',
 } as const;
 
 export type PaletteColour = keyof typeof palette;

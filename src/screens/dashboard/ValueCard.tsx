@@ -1,0 +1,33 @@
+import { colourVar } from '../../theme/css-vars';
+import { Icon } from '../../widgets/ui/Icon';
+import type { IconName } from '../../widgets/ui/icon-paths';
+
+interface ValueCardProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly valueText: string;
+  readonly unit: string;
+  /** Size of the value figure. */
+  readonly valueSize: number;
+  readonly className?: string;
+  readonly onOpen: () => void;
+}
+
+/** A reading of the controller that a tap lets the user change: icon, label, value, unit. */
+export function ValueCard({ icon, label, valueText, unit, valueSize, className, onOpen }: ValueCardProps) {
+  return (
+    <button
+      type="button"
+      className={'card dash-control-card dash-value-card' + (className === undefined ? '' : ' ' + className)}
+      aria-label={`${label} ${valueText} ${unit}`}
+      onClick={onOpen}
+    >
+      <Icon name={icon} size={22} color={colourVar('accent')} />
+      <span className="dash-value-card__label">{label}</span>
+      <span className="dash-value-card__value" style={{ fontSize: valueSize }}>
+        {valueText}
+      </span>
+      <span className="dash-value-card__unit">{unit}</span>
+    </button>
+  );
+}

@@ -1,0 +1,200 @@
+import {
+  Chart,
+  Filler,
+  LineController,
+  LineElement,
+  LinearScale,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+  type Element,
+  type Scale,
+  type UpdateMode,
+} from 'chart.js';
+import type { PressurePoint } from '../../services/ble-service';
+import { fontFamilies } from '../../theme/type-scale';
+import { cssColor, withAlpha } from '../../widgets/ui/argb';
+import { ACCENT, RED, WHITE_10 } from './dashboard-state';
+import { bottomLabel, historyChange, leftLabel, timeLabel } from './history-chart-data';
+
+/**
+ * Chart.js animates a point it has just created up from the axis. Here a new sample is placed where
+ * it belongs at once; only points that were drawn before move, over the usual 150 ms.
+ */
+class HistoryLineController extends LineController {
+  static override id = 'historyLine';
+  static override defaults = LineController.defaults;
+
+  override updateElements(points: Element[], start: number, count: number, mode: UpdateMode): void {
+    super.updateElements(points, start, count, mode === 'reset' ? 'none' : mode);
+  }
+}
+
+declare module 'chart.js' {
+  interface ChartTypeRegistry {
+    historyLine: ChartTypeRegistry['line'];
+  }
+}
+
+Chart.register(HistoryLineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
+
+const DIM = 'rgb(255 255 255 / 60%)';
+const LABEL_FONT = { family: fontFamilies.body, size: 8 } as const;
+// Points above full scale are drawn as they are, past the top (the margins reach beyond the canvas);
+// sideways the plot area clips, so a point sliding in does not show outside it.
+const CLIP = { left: 2, right: 2, top: 1000, bottom: 1000 };
+
+type HistoryConfig = ChartConfiguration<'historyLine', number[], number>;
+
+/** The history line chart: one Chart.js instance, updated in place as samples come and go. */
+export class HistoryChartView {
+  private readonly chart: Chart<'historyLine', number[], number>;
+  private readonly pressures: number[] = [];
+  private readonly setpoints: number[] = [];
+  private readonly positions: number[] = [];
+  private drawn: readonly PressurePoint[] = [];
+
+  constructor(canvas: HTMLCanvasElement, points: readonly PressurePoint[], sensorMaxBar: number) {
+    this.fill(points);
+    this.chart = new Chart(canvas, this.config(sensorMaxBar));
+  }
+
+  /** Draws a new history snapshot: drops and appends what changed, then one animated update. */
+  update(points: readonly PressurePoint[], sensorMaxBar: number): void {
+    const change = historyChange(this.drawn, points);
+    const y = this.chart.options.scales?.['y'];
+    const x = this.chart.options.scales?.['x'];
+    const maxChanged = y !== undefined && y.max !== sensorMaxBar;
+    if (change.kind === 'same' && !maxChanged) return;
+    if (change.kind === 'shift') {
+      // In place: Chart.js sees the splice and the push, keeps the elements of the points that stay,
+      // and moves them one step left; only the new one is new.
+      this.pressures.splice(0, change.drop);
+      this.setpoints.splice(0, change.drop);
+      this.pressures.push(...change.add.map((p) => p.pressure));
+      this.setpoints.push(...change.add.map((p) => p.setpoint));
+      this.drawn = points;
+    } else if (change.kind === 'replace') {
+      this.pressures.length = 0;
+      this.setpoints.length = 0;
+      this.fill(points);
+    }
+    this.syncPositions();
+    if (x !== undefined) x.max = Math.max(0, points.length - 1);
+    if (y !== undefined) y.max = sensorMaxBar;
+    this.chart.update();
+  }
+
+  destroy(): void {
+    this.chart.destroy();
+  }
+
+  private fill(points: readonly PressurePoint[]): void {
+    for (const p of points) {
+      this.pressures.push(p.pressure);
+      this.setpoints.push(p.setpoint);
+    }
+    this.drawn = points;
+    this.syncPositions();
+  }
+
+  /** x of each point is its position in the history, 0 for the oldest. */
+  private syncPositions(): void {
+    const n = this.pressures.length;
+    while (this.positions.length < n) this.positions.push(this.positions.length);
+    this.positions.length = n;
+  }
+
+  private config(sensorMaxBar: number): HistoryConfig {
+    const pointsShown = () => this.drawn;
+    return {
+      type: 'historyLine',
+      data: {
+        labels: this.positions,
+        datasets: [
+          {
+            label: 'Presión',
+            data: this.pressures,
+            borderColor: cssColor(ACCENT),
+            borderWidth: 2.5,
+            tension: 0.3,
+            pointRadius: 0,
+            pointHitRadius: 8,
+            fill: 'origin',
+            backgroundColor: cssColor(withAlpha(ACCENT, 40)),
+            clip: CLIP,
+            // Drawn first: the setpoint line lies over it.
+            order: 1,
+          },
+          {
+            label: 'Consigna',
+            data: this.setpoints,
+            borderColor: cssColor(withAlpha(RED, 120)),
+            borderWidth: 1,
+            borderDash: [4, 4],
+            tension: 0,
+            pointRadius: 0,
+            pointHitRadius: 8,
+            fill: false,
+            clip: CLIP,
+            order: 0,
+          },
+        ],
+      },
+      options: {
+        responsive: true,
+        maintainAspectRatio: false,
+        animation: { duration: 150, easing: 'linear' },
+        interaction: { mode: 'index', intersect: false },
+        layout: { padding: { top: 8, right: 12, left: 4 } },
+        scales: {
+          x: {
+            type: 'linear',
+            min: 0,
+            max: Math.max(0, this.positions.length - 1),
+            grid: { display: false },
+            border: { display: false },
+            ticks: {
+              autoSkip: false,
+              maxRotation: 0,
+              padding: 2,
+              color: DIM,
+              font: LABEL_FONT,
+              callback: (value) => bottomLabel(Number(value), pointsShown()),
+            },
+            afterFit: (scale: Scale) => {
+              scale.height = 18;
+            },
+          },
+          y: {
+            type: 'linear',
+            min: 0,
+            max: sensorMaxBar,
+            grid: { color: cssColor(WHITE_10), lineWidth: 0.5, drawTicks: false },
+            border: { display: false },
+            ticks: {
+              padding: 6,
+              color: DIM,
+              font: LABEL_FONT,
+              callback: (value) => leftLabel(Number(value)),
+            },
+            afterFit: (scale: Scale) => {
+              scale.width = 28;
+            },
+          },
+        },
+        plugins: {
+          tooltip: {
+            callbacks: {
+              title: (items) => {
+                const point = pointsShown()[items[0]?.dataIndex ?? -1];
+                return point === undefined ? '' : timeLabel(point.time);
+              },
+              label: (item) => `${item.dataset.label ?? ''}: ${item.parsed.y?.toFixed(2) ?? ''} bar`,
+            },
+          },
+        },
+      },
+    };
+  }
+}

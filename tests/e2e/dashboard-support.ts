@@ -1,0 +1,127 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
+import { expectMainLayout, resultRow, searchButton } from './ui-support';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Runs axe-core on the page as it is and fails on any violation, listing what and where. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  await page.evaluate(axeSource);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+  );
+  const found = results.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(found).toEqual([]);
+}
+
+/** The app in demo mode, connected to its simulated controller, on the dashboard. */
+export async function connectDemo(page: Page, url = '/?demo'): Promise<void> {
+  await page.goto(url);
+  await searchButton(page).click();
+  await resultRow(page, 'TAV_Control_DEMO').click();
+  await expectMainLayout(page, 'Dashboard');
+}
+
+export interface DriveBlock {
+  freq?: number; // Hz
+  curr?: number; // A
+  online?: boolean;
+  fault?: boolean;
+  maint?: boolean;
+  commLost?: boolean;
+  longRun?: boolean;
+}
+
+export interface FrameFields {
+  version?: string;
+  run?: boolean;
+  pressure?: number; // bar
+  setpoint?: number; // bar
+  pumps?: number;
+  drives?: DriveBlock[];
+  sensorFault?: boolean;
+  dryRun?: boolean;
+  overpressure?: boolean;
+  master?: number;
+  aux?: number;
+  cascade?: boolean;
+}
+
+const hundredths = (v: number) => String(Math.round(v * 100));
+
+/** A compact status frame as the controller sends it; drives default to drive 1 online and idle. */
+export function statusFrame(f: FrameFields = {}): string {
+  const drives = f.drives ?? [{ online: true }];
+  const fields: string[] = [
+    f.version ?? 'V0.40',
+    f.run ? '1' : '0',
+    hundredths(f.pressure ?? 0),
+    hundredths(f.setpoint ?? 3.5),
+    '0',
+    String(f.pumps ?? drives.length),
+  ];
+  for (let i = 0; i < 4; i++) {
+    const d = drives[i] ?? {};
+    const flags =
+      (d.online ? 1 : 0) |
+      ((d.freq ?? 0) > 0 ? 2 : 0) |
+      (d.fault ? 4 : 0) |
+      (d.maint ? 8 : 0) |
+      (d.commLost ? 16 : 0) |
+      (d.longRun ? 32 : 0);
+    fields.push(hundredths(d.freq ?? 0), hundredths(d.curr ?? 0), String(flags));
+  }
+  const faults = (f.sensorFault ? 1 : 0) | (f.dryRun ? 2 : 0) | (f.overpressure ? 4 : 0);
+  fields.push('20', '10', '2800', '20', '0', String(faults), String(f.master ?? 0), String(f.aux ?? 0));
+  fields.push(f.cascade ? '1' : '0');
+  return fields.join('|');
+}
+
+/** The parts of the dashboard a test looks at, found as a user finds them. */
+export function dashboard(page: Page) {
+  const main = page.getByRole('main');
+  return {
+    chip: page.locator('.dash-status-chip'),
+    badge: page.getByTestId('fault-badge'),
+    diagnostics: page.getByRole('button', { name: 'Diagnóstico y Logs' }),
+    strip: page.getByRole('alert'),
+    reset: page.getByRole('button', { name: 'RESET', exact: true }),
+    reading: page.getByTestId('pressure-reading'),
+    consigna: main.getByText(/^Consigna: /),
+    pumpRows: main.getByRole('region', { name: /^Bomba \d$/ }),
+    pumpRow: (n: number) => main.getByRole('region', { name: `Bomba ${n}` }),
+    start: page.getByRole('button', { name: 'START', exact: true }),
+    stop: page.getByRole('button', { name: 'STOP', exact: true }),
+    operationCircle: page.locator('.dash-operation__circle'),
+    setpointCard: page.getByRole('button', { name: /^Setpoint / }),
+    minFreqCard: page.getByRole('button', { name: /^Frec\. Mínima / }),
+    collecting: main.getByText('Recolectando...', { exact: true }),
+    chart: main.getByRole('img', { name: 'Histórico de presión y consigna' }),
+    footer: main.getByText(/^TAV Control /),
+    gauge: page.locator('.dash-gauge-card canvas'),
+  };
+}
+
+/** The colour painted at (x, y) CSS pixels of a canvas, as "rgba(r, g, b, a)" with a in 0..255. */
+export async function canvasPixel(canvas: Locator, x: number, y: number): Promise<string> {
+  return canvas.evaluate(
+    (c: HTMLCanvasElement, [px, py]) => {
+      const ratio = c.width / c.clientWidth;
+      const ctx = c.getContext('2d');
+      const d = ctx?.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
+      return d ? `rgba(${d[0]}, ${d[1]}, ${d[2]}, ${d[3]})` : '';
+    },
+    [x, y] as const,
+  );
+}
+
+/** A point on the large gauge's arc at `fraction` of its scale (centre line, radius 86 about (100, 104)). */
+export function gaugeArcPoint(fraction: number): [number, number] {
+  const a = 2.35 + fraction * 4.65;
+  return [100 + 86 * Math.cos(a), 104 + 86 * Math.sin(a)];
+}
