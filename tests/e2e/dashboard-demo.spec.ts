@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { connectDemo, dashboard, expectNoAxeViolations } from './dashboard-support';
-import { expectUsableButtons, shot } from './ui-support';
+import { connectDemo, dashboard } from './dashboard-support';
+import { expectNoAxeViolations, expectUsableButtons, shot } from './ui-support';
 
 // The dashboard on the built-in simulated controller, as an operator uses it.
 

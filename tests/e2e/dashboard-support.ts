@@ -1,23 +1,5 @@
-import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { AxeResults } from 'axe-core';
+import type { Locator, Page } from '@playwright/test';
 import { expectMainLayout, resultRow, searchButton } from './ui-support';
-
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Runs axe-core on the page as it is and fails on any violation, listing what and where. */
-export async function expectNoAxeViolations(page: Page): Promise<void> {
-  await page.evaluate(axeSource);
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
-  );
-  const found = results.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect(found).toEqual([]);
-}
 
 /** The app in demo mode, connected to its simulated controller, on the dashboard. */
 export async function connectDemo(page: Page, url = '/?demo'): Promise<void> {

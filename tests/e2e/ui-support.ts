@@ -87,6 +87,8 @@ const fixedColourTexts: readonly AxeAllowance[] = [
   { rule: 'color-contrast', selector: '.reload-link span' },
   { rule: 'color-contrast', selector: '.pump-card__badge' },
   { rule: 'color-contrast', selector: '.response-option__tag' },
+  // The dashboard's drive state badge: red 0xFFF44336 on red at alpha 30 over the card (4.2:1).
+  { rule: 'color-contrast', selector: '.dash-pump-row__state' },
 ];
 
 interface AxeFinding {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useBle } from '../../hooks/use-ble';
 import { colourVar } from '../../theme/css-vars';
 import { DiagnosticModal, useDiagnosticOpener } from '../../widgets/diagnostic-modal/diagnostic-modal';
@@ -8,17 +9,22 @@ import { IconButton } from '../../widgets/ui/IconButton';
 export function DiagnosticsButton() {
   const opener = useDiagnosticOpener();
   const count = useBle((s) => s.activeFaultDetails.length);
+  const badgeId = useId();
   return (
-    <IconButton
-      tooltip="Diagnóstico y Logs"
-      icon={<Icon name="list" color={colourVar('text')} />}
-      onClick={() => DiagnosticModal.show(opener)}
-    >
+    // The badge sits over the button, not in it: the button's name stays its tooltip, the count
+    // its description.
+    <span className="dash-diagnostics">
+      <IconButton
+        tooltip="Diagnóstico y Logs"
+        icon={<Icon name="list" color={colourVar('text')} />}
+        onClick={() => DiagnosticModal.show(opener)}
+        describedBy={count > 0 ? badgeId : undefined}
+      />
       {count > 0 && (
-        <span className="dash-badge" data-testid="fault-badge">
+        <span id={badgeId} className="dash-badge" data-testid="fault-badge">
           {String(count)}
         </span>
       )}
-    </IconButton>
+    </span>
   );
 }

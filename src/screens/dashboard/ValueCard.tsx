@@ -19,7 +19,6 @@ export function ValueCard({ icon, label, valueText, unit, valueSize, className, 
     <button
       type="button"
       className={'card dash-control-card dash-value-card' + (className === undefined ? '' : ' ' + className)}
-      aria-label={`${label} ${valueText} ${unit}`}
       onClick={onOpen}
     >
       <Icon name={icon} size={22} color={colourVar('accent')} />

@@ -8,13 +8,15 @@ interface IconButtonProps {
   readonly onClick: () => void;
   /** Extra content drawn over the icon, such as a count badge. */
   readonly children?: ReactNode;
+  /** Id of an element that says more, such as a count drawn beside the button. */
+  readonly describedBy?: string;
 }
 
 const LONG_PRESS_MS = 500;
 const TOOLTIP_AFTER_PRESS_MS = 1500;
 
 /** A 48 x 48 icon button whose tooltip shows on hover, keyboard focus and long press. */
-export function IconButton({ tooltip, icon, onClick, children }: IconButtonProps) {
+export function IconButton({ tooltip, icon, onClick, children, describedBy }: IconButtonProps) {
   const [tooltipOpen, setTooltipOpen] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -43,6 +45,7 @@ export function IconButton({ tooltip, icon, onClick, children }: IconButtonProps
       type="button"
       className="icon-button"
       aria-label={tooltip}
+      aria-describedby={describedBy}
       data-tooltip-open={tooltipOpen ? 'true' : undefined}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse') return;
