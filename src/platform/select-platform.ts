@@ -20,6 +20,8 @@ export interface DemoControls {
   dropLink(): void;
   /** The first simulated controller: faults, demand and drives to show (tests, trainers). */
   controller(): ControllerModel;
+  /** One status frame now, besides the once-a-second ones. */
+  stepStatus(): void;
 }
 
 export interface PlatformChoice {
@@ -104,7 +106,14 @@ async function demoPlatform(setup: DemoSetup): Promise<PlatformChoice> {
     ...(controllers.length > 0 ? { controllers } : {}),
   });
   const first = controllers[0]?.id ?? DEFAULT_CONTROLLER_ID;
-  return { platform, demo: { dropLink: () => platform.dropLink(), controller: () => platform.model(first) } };
+  return {
+    platform,
+    demo: {
+      dropLink: () => platform.dropLink(),
+      controller: () => platform.model(first),
+      stepStatus: () => platform.stepStatus(),
+    },
+  };
 }
 
 /** The simulator for a `?demo` page, the device's BLE stack otherwise. Nothing is stored. */

@@ -212,6 +212,20 @@ describe('GATT', () => {
     expect(frames).toEqual([]);
   });
 
+  test('stepStatus notifies one frame of a model moved on by a period, and nothing while notifications are off', async () => {
+    const platform = await connected();
+    const frames: string[] = [];
+    platform.watchValues(dev, sts, (v) => frames.push(text(v)));
+    platform.stepStatus();
+    expect(frames).toEqual([]);
+    await settle(platform.setNotify(dev, sts, true), 100);
+    frames.length = 0;
+    const uptime = platform.model('sim-1').uptime;
+    platform.stepStatus();
+    expect(frames).toEqual([platform.model('sim-1').statusFrame()]);
+    expect(platform.model('sim-1').uptime).toBe(uptime + 1000);
+  });
+
   test('without an MTU exchange telemetry goes in 20-byte chunks', async () => {
     const platform = await connected();
     const sizes: number[] = [];

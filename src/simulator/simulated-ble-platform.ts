@@ -211,6 +211,18 @@ export class SimulatedBlePlatform implements BlePlatform {
     for (const link of this.links.values()) this.endLink(link, 'Link lost');
   }
 
+  /**
+   * One status period now, besides the clock's: each connected model moves on by a period and its
+   * status frame is notified (benchmarks drive the screens with it).
+   */
+  stepStatus(): void {
+    for (const link of this.links.values()) {
+      if (!link.connected) continue;
+      link.model.tick(this.statusPeriodMs);
+      if (link.notifySts) this.notify(link, STS_UUID, encoder.encode(link.model.statusFrame()));
+    }
+  }
+
   /** Reported through watchAdapterState; a radio that goes off ends the scan and every link. */
   setAdapterState(s: AdapterState): void {
     if (s === this.adapter) return;
