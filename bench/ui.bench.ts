@@ -2,16 +2,12 @@
 // way: time until the scan screen is painted (it comes in the HTML) and until it can be used (the
 // scripts have taken it over), each as a ratio to the bare page's first paint; and the gzip size of
 // the JS loaded by then and of all the app's JS. Both pages are built, served and measured in one run.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath, gzipKb, median, root, serve } from './bench-support';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'bench/out/app');
 const bareDir = path.join(root, 'bench/out/bare-react');
 const RUNS = 15;
@@ -22,29 +18,6 @@ interface Page {
   readonly port: number;
   /** Has the scan screen's search button to wait for. */
   readonly interactive: boolean;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-function gzipKb(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length / 1000;
-}
-
-async function serve(dir: string, port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, [path.join(root, 'scripts/serve.mjs')], {
-    env: { ...process.env, SERVE_DIR: dir, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('exit', () => reject(new Error(`serve.mjs for ${dir} exited`)));
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(`localhost:${port}`)) resolve();
-    });
-  });
-  return server;
 }
 
 interface Visit {
@@ -102,14 +75,6 @@ async function visit(browser: Browser, page: Page): Promise<Visit> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
 }
 
 function scriptsKb(dir: string, scripts: readonly string[]): number {
