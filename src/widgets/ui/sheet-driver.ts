@@ -1,0 +1,365 @@
+import { SHEET_SCROLL_ATTR } from './bottom-sheet';
+import {
+  FLING_TAU_MS,
+  MIN_FLING_PX_MS,
+  SHEET_MAX,
+  SHEET_MIN,
+  SHEET_OPEN,
+  VelocityTracker,
+  dragAxis,
+  flingOffset,
+  shareDrag,
+  sheetSnapTarget,
+} from './sheet-physics';
+
+const SETTLE_MS = 260;
+const EASE = 'cubic-bezier(0.2, 0, 0, 1)';
+const TABBABLE =
+  'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * How much taller than it shows the panel is while it moves: content centred in a list area can
+ * shift up by half of it and stay where it was.
+ */
+export const LIFT_PROPERTY = '--sheet-lift';
+
+/** What the panel's data-state says, for styles and tests. */
+export type SheetState = 'opening' | 'open' | 'dragging' | 'settling' | 'closing' | 'closed';
+
+interface Drag {
+  readonly id: number;
+  readonly startX: number;
+  readonly startY: number;
+  lastY: number;
+  vertical: boolean;
+  /** The list under the press, which shares the drag with the sheet. */
+  readonly list: HTMLElement | null;
+  /** Where this drag has put the list; kept here, as the element rounds what it is given. */
+  scroll: number;
+  /** How far the list can scroll, measured once the drag has begun: reading it per move forces a layout. */
+  scrollMax: number;
+  /** Whether the list, rather than the sheet, took the last move: the release then flings it. */
+  listMovedLast: boolean;
+}
+
+/**
+ * Moves the bottom sheet's panel under the pointer and settles it; the component only renders.
+ * Sizes are fractions of the screen height. The panel is `height` tall and pushed `drop` down, so
+ * it shows `height - drop` of the screen. While it moves only `drop` changes, a transform the
+ * compositor applies without painting the content again; the height follows once the panel has
+ * come to rest, so that the lists end where the screen does. Writes go straight to the DOM: a drag
+ * re-renders nothing.
+ */
+export class SheetDriver {
+  private screen = 0;
+  private height = SHEET_OPEN;
+  private drop = SHEET_OPEN;
+  private drag: Drag | null = null;
+  private closing = false;
+  private finished = false;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private flingFrame: number | null = null;
+  private suppressClick = false;
+  private readonly tracker = new VelocityTracker();
+  private readonly listeners: (() => void)[] = [];
+
+  constructor(
+    private readonly dialog: HTMLDialogElement,
+    private readonly panel: HTMLElement,
+    private readonly backdrop: HTMLElement,
+    private readonly onClosed: () => void,
+  ) {}
+
+  /** Shows the dialog and slides the panel up to its opening size. */
+  open(): void {
+    if (!this.dialog.open) this.dialog.showModal();
+    this.listen(this.dialog, 'cancel', (e) => {
+      // Escape or the system back: slide away instead of vanishing.
+      e.preventDefault();
+      this.close();
+    });
+    // The browser may close it without a cancel it lets us refuse; then there is no slide.
+    this.listen(this.dialog, 'close', () => this.finish());
+    this.listen(this.dialog, 'keydown', (e) => this.keepFocusInside(e as KeyboardEvent));
+    this.listen(this.backdrop, 'click', () => this.close());
+    this.listen(this.panel, 'pointerdown', (e) => this.down(e as PointerEvent));
+    this.listen(this.panel, 'pointermove', (e) => this.move(e as PointerEvent));
+    this.listen(this.panel, 'pointerup', (e) => this.up(e as PointerEvent, false));
+    this.listen(this.panel, 'pointercancel', (e) => this.up(e as PointerEvent, true));
+    // Only the panel's own capture: a touch's implicit capture on the pressed element also ends,
+    // and that event bubbles up here, when the panel takes the pointer over.
+    this.listen(this.panel, 'lostpointercapture', (e) => {
+      if (e.target === this.panel) this.up(e as PointerEvent, true);
+    });
+    this.listen(this.panel, 'click', (e) => this.swallowClickAfterDrag(e), true);
+    this.listen(window, 'resize', () => {
+      this.measure();
+      this.place(false);
+    });
+
+    this.measure();
+    this.height = SHEET_OPEN;
+    this.drop = SHEET_OPEN;
+    this.place(false);
+    // Commit the start position, or the slide would not run.
+    this.panel.getBoundingClientRect();
+    this.drop = 0;
+    this.place(true);
+    this.state('opening');
+    this.afterSettle(() => this.state('open'));
+  }
+
+  /** Slides the panel off the screen, then closes the dialog. */
+  close(): void {
+    if (this.closing || this.finished) return;
+    this.closing = true;
+    this.drag = null;
+    this.stopFling();
+    this.state('closing');
+    this.drop = this.height;
+    this.place(true);
+    this.afterSettle(() => this.finish());
+  }
+
+  dispose(): void {
+    for (const remove of this.listeners.splice(0)) remove();
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.stopFling();
+    this.finished = true;
+    if (this.dialog.open) this.dialog.close();
+  }
+
+  private finish(): void {
+    if (this.finished) return;
+    this.finished = true;
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.stopFling();
+    this.state('closed');
+    if (this.dialog.open) this.dialog.close();
+    this.onClosed();
+  }
+
+  private listen(target: EventTarget, type: string, handler: (e: Event) => void, capture = false): void {
+    target.addEventListener(type, handler, capture);
+    this.listeners.push(() => target.removeEventListener(type, handler, capture));
+  }
+
+  private measure(): void {
+    this.screen = this.dialog.clientHeight || window.innerHeight;
+  }
+
+  private shown(): number {
+    return this.height - this.drop;
+  }
+
+  private place(animate: boolean): void {
+    const { panel, backdrop } = this;
+    const transition = animate ? `${SETTLE_MS}ms ${EASE}` : '';
+    this.write(panel, 'transition', animate ? `transform ${transition}` : 'none');
+    this.write(backdrop, 'transition', animate ? `opacity ${transition}` : 'none');
+    this.write(panel, 'height', `${this.height * this.screen}px`);
+    this.write(panel, 'transform', `translate3d(0, ${this.drop * this.screen}px, 0)`);
+    this.write(backdrop, 'opacity', String(Math.max(0, Math.min(1, this.shown() / SHEET_MIN))));
+  }
+
+  private readonly written = new Map<string, string>();
+
+  /** Sets a style property unless it holds the value already: every write costs a style pass. */
+  private write(
+    el: HTMLElement,
+    property: 'transition' | 'height' | 'transform' | 'opacity',
+    value: string,
+  ): void {
+    const key = `${el === this.panel ? 'panel' : 'backdrop'}.${property}`;
+    if (this.written.get(key) === value) return;
+    this.written.set(key, value);
+    el.style[property] = value;
+  }
+
+  private state(state: SheetState): void {
+    this.panel.dataset['state'] = state;
+    this.panel.dataset['size'] = state === 'open' ? this.height.toFixed(2) : '';
+  }
+
+  private afterSettle(done: () => void): void {
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      done();
+    }, SETTLE_MS);
+  }
+
+  private settleAt(size: number | 'close'): void {
+    if (size === 'close') {
+      this.close();
+      return;
+    }
+    this.drop = this.height - size;
+    this.place(true);
+    this.state('settling');
+    this.afterSettle(() => this.rest(size));
+  }
+
+  /** At rest the panel is as tall as it shows, so its lists end at the bottom of the screen. */
+  private rest(size: number): void {
+    this.height = size;
+    this.drop = 0;
+    this.place(false);
+    this.panel.style.setProperty(LIFT_PROPERTY, '0px');
+    this.state('open');
+  }
+
+  /** A drag moves the panel at its largest height, so that nothing but its position changes. */
+  private liftForDrag(): void {
+    const shown = this.shown();
+    this.height = SHEET_MAX;
+    this.drop = SHEET_MAX - shown;
+    this.place(false);
+    this.panel.style.setProperty(LIFT_PROPERTY, `${this.drop * this.screen}px`);
+  }
+
+  /** Stops a settle under way where the panel is now, so a new drag starts from what the user sees. */
+  private holdStill(): void {
+    if (this.settleTimer === null) return;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    const rect = this.panel.getBoundingClientRect();
+    const shown = Math.max(0, Math.min(SHEET_MAX, (this.screen - rect.top) / this.screen));
+    this.drop = this.height - shown;
+    this.place(false);
+  }
+
+  private down(e: PointerEvent): void {
+    if (this.drag !== null || this.closing || !e.isPrimary) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    this.suppressClick = false;
+    this.stopFling();
+    const list = e.target instanceof Element ? e.target.closest<HTMLElement>(`[${SHEET_SCROLL_ATTR}]`) : null;
+    this.drag = {
+      id: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastY: e.clientY,
+      vertical: false,
+      list: list !== null && this.panel.contains(list) ? list : null,
+      scroll: list?.scrollTop ?? 0,
+      scrollMax: 0,
+      listMovedLast: false,
+    };
+    this.tracker.reset();
+    this.tracker.add(e.timeStamp, e.clientX, e.clientY);
+  }
+
+  private move(e: PointerEvent): void {
+    const drag = this.drag;
+    if (drag === null || e.pointerId !== drag.id) return;
+    this.tracker.add(e.timeStamp, e.clientX, e.clientY);
+    if (!drag.vertical) {
+      const axis = dragAxis(e.clientX - drag.startX, e.clientY - drag.startY);
+      if (axis === null) return;
+      if (axis === 'x') {
+        // A sideways drag belongs to the pages; the sheet lets this press go.
+        this.drag = null;
+        return;
+      }
+      drag.vertical = true;
+      this.holdStill();
+      this.measure();
+      this.liftForDrag();
+      const list = drag.list;
+      drag.scrollMax = list === null ? 0 : Math.max(0, list.scrollHeight - list.clientHeight);
+      this.panel.setPointerCapture(e.pointerId);
+      this.state('dragging');
+    }
+    const up = drag.lastY - e.clientY;
+    drag.lastY = e.clientY;
+    const list = drag.list;
+    const before = { sheet: this.shown() * this.screen, scroll: drag.scroll };
+    const after = shareDrag(up, before, { max: SHEET_MAX * this.screen, scrollMax: drag.scrollMax });
+    if (list !== null && after.scroll !== before.scroll) {
+      drag.scroll = after.scroll;
+      list.scrollTop = after.scroll;
+    }
+    if (after.sheet !== before.sheet) {
+      this.drop = this.height - after.sheet / this.screen;
+      this.place(false);
+      drag.listMovedLast = false;
+    } else if (after.scroll !== before.scroll) {
+      drag.listMovedLast = true;
+    }
+  }
+
+  private up(e: PointerEvent, cancelled: boolean): void {
+    const drag = this.drag;
+    if (drag === null || e.pointerId !== drag.id) return;
+    this.drag = null;
+    if (!drag.vertical) return;
+    if (this.panel.hasPointerCapture(e.pointerId)) this.panel.releasePointerCapture(e.pointerId);
+    this.suppressClick = true;
+    const vy = cancelled ? 0 : this.tracker.velocity(e.timeStamp).y;
+    if (drag.listMovedLast && drag.list !== null) {
+      // The release flings the list; the sheet stays at the size it had.
+      this.flingList(drag.list, -vy);
+      const rest = sheetSnapTarget(this.shown(), 0);
+      this.settleAt(rest === 'close' ? SHEET_MIN : rest);
+      return;
+    }
+    // px per ms downward to screen heights per second of growth.
+    this.settleAt(sheetSnapTarget(this.shown(), (-vy * 1000) / this.screen));
+  }
+
+  private swallowClickAfterDrag(e: Event): void {
+    if (!this.suppressClick) return;
+    this.suppressClick = false;
+    e.stopPropagation();
+    e.preventDefault();
+  }
+
+  /** The list coasts on after a release, slowing down; a new press stops it. */
+  private flingList(list: HTMLElement, velocity: number): void {
+    if (Math.abs(velocity) < MIN_FLING_PX_MS) return;
+    const from = list.scrollTop;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = now - start;
+      const target = from + flingOffset(velocity, t);
+      list.scrollTop = target;
+      const max = list.scrollHeight - list.clientHeight;
+      const atEnd = list.scrollTop <= 0 || list.scrollTop >= max;
+      if (t > FLING_TAU_MS * 5 || (atEnd && t > 0)) {
+        this.flingFrame = null;
+        return;
+      }
+      this.flingFrame = requestAnimationFrame(step);
+    };
+    this.flingFrame = requestAnimationFrame(step);
+  }
+
+  private stopFling(): void {
+    if (this.flingFrame !== null) cancelAnimationFrame(this.flingFrame);
+    this.flingFrame = null;
+  }
+
+  /** Tab and Shift+Tab go round the sheet's controls and never leave it. */
+  private keepFocusInside(e: KeyboardEvent): void {
+    if (e.key !== 'Tab') return;
+    const tabbable = [...this.panel.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+      (el) => el.closest('[inert]') === null && el.getClientRects().length > 0,
+    );
+    const first = tabbable[0];
+    const last = tabbable[tabbable.length - 1];
+    if (first === undefined || last === undefined) {
+      e.preventDefault();
+      return;
+    }
+    const active = document.activeElement;
+    const inside = active instanceof HTMLElement && tabbable.includes(active);
+    if (e.shiftKey && (active === first || !inside)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (active === last || !inside)) {
+      e.preventDefault();
+      first.focus();
+    }
+  }
+}
