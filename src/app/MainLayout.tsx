@@ -1,6 +1,5 @@
 import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { DiagnosticModalHost } from '../widgets/diagnostic-modal/DiagnosticModalHost';
 import { NavigationBar, type NavigationDestination } from '../widgets/ui/NavigationBar';
 import './main-layout.css';
 
@@ -18,23 +17,21 @@ interface MainLayoutProps {
 export function MainLayout({ currentIndex, onSelect }: MainLayoutProps) {
   const pages = [<DashboardScreen key="dashboard" />, <ConfigScreen key="config" />];
   return (
-    <DiagnosticModalHost>
-      <div className="main-layout">
-        <div className="main-layout__pages">
-          {pages.map((page, index) => (
-            // visibility rather than display: a hidden page keeps its layout, so its scroll survives.
-            <div
-              key={page.key}
-              className="main-layout__page"
-              inert={index !== currentIndex}
-              data-visible={index === currentIndex}
-            >
-              {page}
-            </div>
-          ))}
-        </div>
-        <NavigationBar destinations={destinations} selectedIndex={currentIndex} onSelect={onSelect} />
+    <div className="main-layout">
+      <div className="main-layout__pages">
+        {pages.map((page, index) => (
+          // visibility rather than display: a hidden page keeps its layout, so its scroll survives.
+          <div
+            key={page.key}
+            className="main-layout__page"
+            inert={index !== currentIndex}
+            data-visible={index === currentIndex}
+          >
+            {page}
+          </div>
+        ))}
       </div>
-    </DiagnosticModalHost>
+      <NavigationBar destinations={destinations} selectedIndex={currentIndex} onSelect={onSelect} />
+    </div>
   );
 }

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { BlePlatform } from '../platform/ble-platform';
 import type { BleService } from '../services/ble-service';
 import { BleContext } from '../hooks/ble-context';
+import { DiagnosticModalHost } from '../widgets/diagnostic-modal/DiagnosticModalHost';
 import { FloatingMessageHost } from '../widgets/ui/FloatingMessageHost';
 import { AppShell } from './AppShell';
 
@@ -11,13 +12,15 @@ interface TavControlAppProps {
   readonly platform: BlePlatform;
 }
 
-/** The app root: the theme's page, the link, the floating messages, the shell. */
+/** The app root: the theme's page, the link, the floating messages, the diagnostics sheet, the shell. */
 export function TavControlApp({ service, platform }: TavControlAppProps) {
   const context = useMemo(() => ({ service, platform }), [service, platform]);
   return (
     <BleContext value={context}>
       <FloatingMessageHost>
-        <AppShell />
+        <DiagnosticModalHost>
+          <AppShell />
+        </DiagnosticModalHost>
       </FloatingMessageHost>
     </BleContext>
   );

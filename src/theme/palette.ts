@@ -23,6 +23,10 @@ export const palette = {
   orange: '#FF9800',
   /** Text of warnings and of the alarm-reset control. */
   orangeLight: '#FFB74D',
+  /** The alarm reset's button and message in the diagnostics sheet. */
+  resetOrange: '#EF6C00',
+  /** Fault cards of warnings. */
+  faultAmber: '#FFA000',
   amber: '#FFC107',
   signalStrong: '#43A047',
   grey: '#757575',

@@ -10,6 +10,8 @@ const lookClasses: Record<FloatingMessageLook, string> = {
   plain: 'floating-message',
   accent: 'floating-message floating-message--accent',
   error: 'floating-message floating-message--error',
+  reset: 'floating-message floating-message--reset',
+  fault: 'floating-message floating-message--fault',
 };
 
 interface Message {
@@ -42,7 +44,10 @@ export function FloatingMessageHost({ children }: { readonly children: ReactNode
         {message !== null && (
           <div
             key={message.id}
-            className={lookClasses[message.options.look ?? 'plain']}
+            className={
+              lookClasses[message.options.look ?? 'plain'] +
+              (message.options.small === true ? ' floating-message--small' : '')
+            }
             style={message.options.width === undefined ? undefined : { width: message.options.width }}
           >
             {message.text}

@@ -5,6 +5,7 @@ import { TavGaugeCanvas } from '../../../src/widgets/tav-gauge/TavGaugeCanvas';
 import { Icon } from '../../../src/widgets/ui/Icon';
 import { IconButton } from '../../../src/widgets/ui/IconButton';
 import { NavigationBar, type NavigationDestination } from '../../../src/widgets/ui/NavigationBar';
+import { SheetDemo } from './SheetDemo';
 import { WithState } from './WithState';
 
 /** What a widget's callbacks report to the test: one line each, read back as `widgetEvents`. */
@@ -20,6 +21,7 @@ const destinations: readonly NavigationDestination[] = [
  * is one entry here.
  */
 export const widgets: Readonly<Record<string, (report: Report) => ReactNode>> = {
+  'bottom-sheet': (report) => <SheetDemo report={report} />,
   // Half of full scale with the setpoint at three quarters; a compact one full, whose setpoint is ignored.
   'tav-gauge': () => (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>

@@ -1,0 +1,23 @@
+import { memo } from 'react';
+import type { LogEntryItem } from '../../services/ble-service';
+import { LogTile } from './LogTile';
+
+/**
+ * The rows of the entries shown. Drawn again only when the entries change (the log, the filter or
+ * the search); the ages inside follow every notification on their own.
+ */
+export const LogList = memo(function LogList({ entries }: { readonly entries: readonly LogEntryItem[] }) {
+  return (
+    <ul className="log-list">
+      {entries.map((entry) => (
+        <LogTile key={entryKey(entry)} entry={entry} />
+      ))}
+    </ul>
+  );
+});
+
+// Entries never change once logged; time, level and message tell them apart (a repeat within 3 s is
+// dropped, so two equal messages are seconds apart).
+function entryKey(entry: LogEntryItem): string {
+  return `${String(entry.time.getTime())}|${String(entry.level)}|${entry.message}`;
+}
