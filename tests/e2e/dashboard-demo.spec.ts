@@ -51,8 +51,11 @@ test('a fault raises the strip and the badge; RESET clears it once the controlle
   await expectNoAxeViolations(page);
   await shot(page, 'dashboard-demo-alarm');
 
-  // A tap on the text opens the diagnostics sheet; the dashboard stays as it is.
+  // A tap on the text opens the diagnostics sheet over the dashboard, which stays as it is.
   await d.strip.getByRole('button', { name: /Falla por Sobrepresión/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Diagnósticos y Logs' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(d.strip).toBeVisible();
 
   await d.reset.click();

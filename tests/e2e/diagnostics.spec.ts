@@ -2,15 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type EmulatedController } from './harness/fixtures';
 import { SHEET_PAGE_URL } from './harness/ports';
 import { LogLevel } from '../../src/services/ble-service';
-import {
-  Finger,
-  centreOf,
-  faultsTab,
-  logsTab,
-  restingShare,
-  sheet,
-  sheetFixedColours,
-} from './sheet-support';
+import { faultsTab, logsTab, restingShare, sheet, sheetFixedColours } from './sheet-support';
 import { expectNoAxeViolations, expectUsableButtons, shot } from './ui-support';
 
 // The diagnostics sheet over a live link: the sheet page on Chromium's real Web Bluetooth stack,
@@ -342,18 +334,17 @@ test.describe('logs tab', () => {
     await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
     await openLogs(page);
     const clear = page.getByRole('button', { name: 'Limpiar logs locales' });
-    // A long press shows the tooltip and clears nothing.
-    const at = await centreOf(clear);
-    const finger = await Finger.down(page, at.x, at.y);
-    await page.waitForTimeout(700);
+    // Reached with the keyboard, the button shows its tooltip.
+    await search(page).focus();
+    await page.keyboard.press('Tab');
+    await expect(clear).toBeFocused();
     await expect(clear.locator('.icon-button__tooltip')).toHaveCSS('opacity', '1');
-    await finger.up();
     await expect(rows(page)).toHaveCount(4);
     await chip(page, '⚠️ Advertencias').click();
     await search(page).fill('variador');
     await expect(rows(page)).toHaveCount(1);
     const notifications = await page.evaluate(() => window.sheetPage!.notifications);
-    await clear.click();
+    await clear.tap();
     await expect(page.getByText('Sin registros de eventos aún.')).toBeVisible();
     await expect(logsTab(page)).toHaveText('Consola de Eventos');
     expect(await page.evaluate(() => window.sheetPage!.logCount())).toBe(0);
