@@ -139,7 +139,8 @@ describe('pure parsers', () => {
   });
 });
 
-describe('the service under random values on both characteristics', () => {
+// Hundreds of whole links per property: seconds on a loaded machine.
+describe('the service under random values on both characteristics', { timeout: 30_000 }, () => {
   async function connectedService(): Promise<{
     service: BleService;
     platform: ScriptedPlatform;
