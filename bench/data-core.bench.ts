@@ -10,7 +10,9 @@ const unused = (): never => {
   throw new Error('no BLE in this bench');
 };
 const platform = {
+  support: unused,
   watchAdapterState: unused,
+  checkAdapterState: unused,
   requestTurnOn: unused,
   startScan: unused,
   watchScanResults: unused,

@@ -9,7 +9,9 @@ const notAtBuildTime = (): never => {
 
 // Rendering calls no platform method: constructing the service makes no BLE call and effects do not run.
 const buildTimePlatform = {
+  support: notAtBuildTime,
   watchAdapterState: notAtBuildTime,
+  checkAdapterState: notAtBuildTime,
   requestTurnOn: notAtBuildTime,
   startScan: notAtBuildTime,
   watchScanResults: notAtBuildTime,

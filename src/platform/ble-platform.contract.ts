@@ -106,6 +106,16 @@ export function describeBlePlatformContract(name: string, makeRig: () => Contrac
       expect(later).toEqual([first.at(-1)]);
     });
 
+    test('checkAdapterState resolves with the state the watchers are told; support stays', async () => {
+      const { platform } = makeRig();
+      const seen: AdapterState[] = [];
+      platform.watchAdapterState((s) => seen.push(s));
+      const support = platform.support();
+      const state = await must(platform.checkAdapterState());
+      expect(seen.at(-1)).toBe(state);
+      expect(platform.support()).toBe(support);
+    });
+
     test('a scan reports nothing before startScan resolves, then its whole list, then its end once', async () => {
       const rig = makeRig();
       const { platform, controller } = rig;

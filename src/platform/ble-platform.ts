@@ -27,7 +27,8 @@ export interface Peripheral {
 export interface ScanResult {
   readonly peripheral: Peripheral;
   readonly name: string;
-  readonly rssi: number;
+  /** dBm; null when the stack could not measure it (a browser that hears no advertisements). */
+  readonly rssi: number | null;
 }
 
 /** `uuid` is the lower-case UUID text. */
@@ -48,9 +49,22 @@ export interface Subscription {
 
 export type Permission = 'bluetoothScan' | 'bluetoothConnect' | 'location';
 
+/**
+ * Whether this platform can reach Bluetooth at all, whatever the adapter does: a browser without Web
+ * Bluetooth, or a page that is not a secure context (where browsers hide it), never can.
+ */
+export type BleSupport = 'available' | 'noWebBluetooth' | 'insecurePage';
+
 export interface BlePlatform {
+  /** The same for the whole run. */
+  support(): BleSupport;
   /** Reports the current state at once, then every change. */
   watchAdapterState(cb: (s: AdapterState) => void): Subscription;
+  /**
+   * Looks at the adapter now, for stacks that report some changes late or never (a radio unplugged
+   * under a browser); a change is reported to the watchers as well. Never rejects.
+   */
+  checkAdapterState(): Promise<AdapterState>;
   /**
    * Asks for the radio to be turned on; the outcome shows through `watchAdapterState`. Rejects
    * where an app cannot ask (iOS) or the request fails; in a browser it only looks at the radio

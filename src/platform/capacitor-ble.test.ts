@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BleDevice, InitializeOptions } from '@capacitor-community/bluetooth-le';
-import { CapacitorBlePlatform, type RuntimeName, type WebBluetoothApi } from './capacitor-ble';
-import type { AdapterState, GattCharacteristic, ScanResult } from './ble-platform';
+import {
+  AVAILABILITY_POLL_MS,
+  CapacitorBlePlatform,
+  type RuntimeName,
+  type WebBluetoothApi,
+} from './capacitor-ble';
+import type { AdapterState, BleSupport, GattCharacteristic, ScanResult } from './ble-platform';
 import { BleService } from '../services/ble-service';
 import { ScanRequest } from '../services/scan-request';
 import { FakeBleClient, characteristicProperties as props } from './test-support/fake-ble-client';
@@ -79,6 +84,19 @@ describe('native scan', () => {
     expect(seen.scanning).toEqual([false, true, true, false]);
   });
 
+  test.each<[RuntimeName, number | undefined, number | null]>([
+    ['android', -61, -61],
+    ['android', undefined, null],
+    ['ios', 127, null],
+    ['ios', -127, -127],
+  ])('on %s an advertised RSSI of %s is reported as %s', async (runtime, rssi, reported) => {
+    const { client, platform } = platformOn(runtime);
+    const seen = recordScan(platform);
+    await platform.startScan(15_000);
+    client.scanCallback?.({ device: { deviceId: 'AA' }, localName: 'TAV_Control_1A2B', rssi });
+    expect(seen.lists.at(-1)?.map((r) => r.rssi)).toEqual([reported]);
+  });
+
   test('results heard while the scan is still starting are reported after it has started', async () => {
     const { client, platform } = platformOn('ios');
     let open = (): void => {};
@@ -118,7 +136,8 @@ describe('browser chooser scan', () => {
     expect(seen.scanning).toEqual([false]);
     await flush();
     expect(seen.lists.map((l) => l.map((r) => r.peripheral.id))).toEqual(ids.length ? [ids] : []);
-    expect(seen.lists.flat().every((r) => r.rssi === 0)).toBe(true);
+    // The chooser tells no RSSI.
+    expect(seen.lists.flat().every((r) => r.rssi === null)).toBe(true);
     expect(seen.scanning).toEqual([false, false]);
     expect(client.calls[0]).toBe(
       `requestDevice {"namePrefix":"TAV","optionalServices":["4fafc201-1fb5-459e-8fcc-c5c9c331914b"]}`,
@@ -133,6 +152,17 @@ describe('browser chooser scan', () => {
     await expect(platform.startScan(15_000)).rejects.toThrow('user gesture');
     await flush();
     expect(seen.scanning.at(-1)).toBe(false);
+  });
+
+  test('a chooser refused for want of a radio reports the adapter unavailable', async () => {
+    const { client, platform } = platformOn('web', new FakeBleClient(), bluetooth);
+    const states: AdapterState[] = [];
+    platform.watchAdapterState((s) => states.push(s));
+    await flush();
+    client.chooser = () =>
+      Promise.reject(new DOMException('Bluetooth adapter not available.', 'NotFoundError'));
+    await expect(platform.startScan(15_000)).rejects.toThrow('adapter not available');
+    expect(states).toEqual(['unknown', 'on', 'unavailable']);
   });
 
   test('without Web Bluetooth the scan rejects and the adapter is unavailable', async () => {
@@ -154,7 +184,7 @@ describe('native adapter state and permissions', () => {
     const states: AdapterState[] = [];
     platform.watchAdapterState((s) => states.push(s));
     const press = async () => {
-      const outcome = await request.press(states.at(-1) ?? 'unknown');
+      const outcome = await request.press();
       await flush();
       return outcome;
     };
@@ -265,6 +295,77 @@ describe('native adapter state and permissions', () => {
     await platform.requestTurnOn();
     expect(states).toEqual(['unknown', 'unavailable', 'on']);
     expect(await platform.isPermissionDenied('bluetoothConnect')).toBe(false);
+  });
+});
+
+describe('browser support and adapter checks', () => {
+  function webBluetooth() {
+    const web = { available: true, looks: 0 };
+    const bluetooth: WebBluetoothApi = {
+      getAvailability: () => {
+        web.looks++;
+        return Promise.resolve(web.available);
+      },
+      getDevices: () => Promise.resolve([]),
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+    return { web, bluetooth };
+  }
+
+  test.each<[string, RuntimeName, boolean, boolean, BleSupport]>([
+    ['a secure page with Web Bluetooth', 'web', true, true, 'available'],
+    ['a browser without Web Bluetooth', 'web', false, true, 'noWebBluetooth'],
+    ['a page that is not a secure context', 'web', false, false, 'insecurePage'],
+    ['Android, which has no Web Bluetooth in its web view', 'android', false, false, 'available'],
+  ])('%s: %s', (_name, runtime, hasBluetooth, secureContext, support) => {
+    const client = new FakeBleClient();
+    const bluetooth = hasBluetooth ? webBluetooth().bluetooth : null;
+    const platform = new CapacitorBlePlatform({ client, runtime, bluetooth, secureContext });
+    expect(platform.support()).toBe(support);
+  });
+
+  test('in a browser a look at the adapter asks the browser again and tells the watchers', async () => {
+    const { web, bluetooth } = webBluetooth();
+    const { platform } = platformOn('web', new FakeBleClient(), bluetooth);
+    const states: AdapterState[] = [];
+    platform.watchAdapterState((s) => states.push(s));
+    await flush();
+    web.available = false; // unplugged: the browser announces nothing
+    expect(await platform.checkAdapterState()).toBe('unavailable');
+    expect(states).toEqual(['unknown', 'on', 'unavailable']);
+  });
+
+  test('in a browser an unavailable radio is looked at every 2 s while watched, and no more once on', async () => {
+    const { web, bluetooth } = webBluetooth();
+    web.available = false;
+    const { platform } = platformOn('web', new FakeBleClient(), bluetooth);
+    const states: AdapterState[] = [];
+    const sub = platform.watchAdapterState((s) => states.push(s));
+    await flush();
+    expect(web.looks).toBe(1);
+    await vi.advanceTimersByTimeAsync(AVAILABILITY_POLL_MS);
+    expect(web.looks).toBe(2);
+    web.available = true;
+    await vi.advanceTimersByTimeAsync(AVAILABILITY_POLL_MS);
+    expect(states).toEqual(['unknown', 'unavailable', 'on']);
+    await vi.advanceTimersByTimeAsync(5 * AVAILABILITY_POLL_MS);
+    expect(web.looks).toBe(3);
+
+    // Nobody watching: no looks.
+    web.available = false;
+    await platform.checkAdapterState();
+    sub.cancel();
+    await vi.advanceTimersByTimeAsync(5 * AVAILABILITY_POLL_MS);
+    expect(web.looks).toBe(5);
+  });
+
+  test('natively a look reads the radio once the permissions are granted, not before', async () => {
+    const { client, platform } = platformOn('android');
+    client.enabled = false;
+    expect(await platform.checkAdapterState()).toBe('on');
+    await platform.requestPermission('bluetoothScan');
+    expect(await platform.checkAdapterState()).toBe('off');
   });
 });
 

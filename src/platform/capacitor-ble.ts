@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import type {
   AdapterState,
   BlePlatform,
+  BleSupport,
   GattCharacteristic,
   GattService,
   Peripheral,
@@ -51,10 +52,15 @@ export interface CapacitorBlePlatformOptions {
   runtime?: RuntimeName;
   /** Browser only; defaults to `navigator.bluetooth` (absent when the browser has no Web Bluetooth). */
   bluetooth?: WebBluetoothApi | null;
+  /** Browser only; defaults to `isSecureContext`. Browsers hide Web Bluetooth from other pages. */
+  secureContext?: boolean;
 }
 
-/** RSSI of a device picked in the browser's chooser until one of its advertisements is heard. */
-export const UNKNOWN_RSSI = 0;
+/** How often a browser looks at the radio while it is unavailable: it announces no return itself. */
+export const AVAILABILITY_POLL_MS = 2000;
+
+/** iOS reports 127 for an RSSI it could not read. */
+const IOS_NO_RSSI = 127;
 
 /** A characteristic found by `discoverServices`, carrying its service so later calls can address it. */
 class PlatformCharacteristic implements GattCharacteristic {
@@ -94,6 +100,10 @@ function defaultWebBluetooth(): WebBluetoothApi | null {
   return typeof navigator !== 'undefined' && navigator.bluetooth ? navigator.bluetooth : null;
 }
 
+function defaultSecureContext(): boolean {
+  return typeof isSecureContext === 'boolean' ? isSecureContext : true;
+}
+
 function toBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
@@ -101,6 +111,11 @@ function toBytes(view: DataView): Uint8Array {
 /** Chromium rejects a closed chooser with NotFoundError "User cancelled the requestDevice() chooser." */
 function isChooserCancel(e: unknown): boolean {
   return e instanceof Error && e.name === 'NotFoundError' && /cancel/i.test(e.message);
+}
+
+/** Chromium rejects the chooser with NotFoundError "Bluetooth adapter not available." without a radio. */
+function isAdapterMissing(e: unknown): boolean {
+  return e instanceof Error && e.name === 'NotFoundError' && /adapter not available/i.test(e.message);
 }
 
 function isPermissionError(e: unknown): boolean {
@@ -116,8 +131,10 @@ export class CapacitorBlePlatform implements BlePlatform {
   private readonly client: BleClientApi;
   private readonly runtime: RuntimeName;
   private readonly bluetooth: WebBluetoothApi | null;
+  private readonly secureContext: boolean;
 
   private adapterState: AdapterState;
+  private availabilityPoll: ReturnType<typeof setTimeout> | undefined;
   private readonly adapterWatchers = new Watchers<AdapterState>();
   private adapterWatchStarted = false;
   private enabledWatchStarted = false;
@@ -146,6 +163,7 @@ export class CapacitorBlePlatform implements BlePlatform {
     this.client = options.client ?? BleClient;
     this.runtime = options.runtime ?? currentRuntime();
     this.bluetooth = options.bluetooth !== undefined ? options.bluetooth : defaultWebBluetooth();
+    this.secureContext = options.secureContext ?? defaultSecureContext();
     // Natively the plugin reads the radio only after initialize(), which asks for the permissions at
     // the first search. Until then the radio is presumed on, so that this search asks for them
     // rather than for the radio to be turned on; the real state follows once they are granted.
@@ -156,14 +174,36 @@ export class CapacitorBlePlatform implements BlePlatform {
     return this.runtime === 'web';
   }
 
+  support(): BleSupport {
+    if (!this.isWeb) return 'available';
+    if (!this.secureContext) return 'insecurePage';
+    return this.bluetooth ? 'available' : 'noWebBluetooth';
+  }
+
   watchAdapterState(cb: (s: AdapterState) => void): Subscription {
     const sub = this.adapterWatchers.add(cb);
     cb(this.adapterState);
     if (!this.adapterWatchStarted) {
       this.adapterWatchStarted = true;
       void this.startAdapterWatch();
+    } else {
+      this.pollAvailabilityLater();
     }
     return sub;
+  }
+
+  async checkAdapterState(): Promise<AdapterState> {
+    if (this.isWeb) {
+      await this.refreshWebAvailability();
+    } else if (this.initialized) {
+      // Before initialize() the plugin cannot read the radio: the presumed state stands.
+      try {
+        this.setAdapterState((await this.client.isEnabled()) ? 'on' : 'off');
+      } catch {
+        this.setAdapterState('unavailable');
+      }
+    }
+    return this.adapterState;
   }
 
   async requestTurnOn(): Promise<void> {
@@ -235,9 +275,29 @@ export class CapacitorBlePlatform implements BlePlatform {
   }
 
   private setAdapterState(state: AdapterState): void {
-    if (state === this.adapterState) return;
-    this.adapterState = state;
-    this.adapterWatchers.emit(state);
+    if (state !== this.adapterState) {
+      this.adapterState = state;
+      this.adapterWatchers.emit(state);
+    }
+    this.pollAvailabilityLater();
+  }
+
+  /**
+   * Chromium fires no 'availabilitychanged': while a watched radio is unavailable, look again now
+   * and then, so a radio plugged back in shows without a search press.
+   */
+  private pollAvailabilityLater(): void {
+    const wanted =
+      this.isWeb && this.bluetooth !== null && this.adapterState !== 'on' && this.adapterWatchers.size > 0;
+    if (!wanted) {
+      clearTimeout(this.availabilityPoll);
+      this.availabilityPoll = undefined;
+      return;
+    }
+    this.availabilityPoll ??= setTimeout(() => {
+      this.availabilityPoll = undefined;
+      void this.refreshWebAvailability();
+    }, AVAILABILITY_POLL_MS);
   }
 
   /** Native only: initialize() asks for the permissions; a failure is retried on the next call. */
@@ -318,7 +378,7 @@ export class CapacitorBlePlatform implements BlePlatform {
     this.scanningWatchers.emit(false);
   }
 
-  private putScanResult(generation: number, id: string, name: string, rssi: number): void {
+  private putScanResult(generation: number, id: string, name: string, rssi: number | null): void {
     if (generation !== this.scanGeneration) return;
     const previous = this.scanList.get(id);
     // Keep the last name seen when a later report of the same device comes without one.
@@ -345,7 +405,7 @@ export class CapacitorBlePlatform implements BlePlatform {
           generation,
           r.device.deviceId,
           r.localName ?? r.device.name ?? '',
-          r.rssi ?? UNKNOWN_RSSI,
+          r.rssi === undefined || r.rssi === IOS_NO_RSSI ? null : r.rssi,
         ),
       );
     } catch (e) {
@@ -382,6 +442,8 @@ export class CapacitorBlePlatform implements BlePlatform {
       device = await this.client.requestDevice({ namePrefix: NAME_FILTER, optionalServices: [SERVICE_UUID] });
     } catch (e) {
       if (!isChooserCancel(e)) {
+        // The radio went away since the page last looked: say so rather than report an empty scan.
+        if (isAdapterMissing(e)) this.setAdapterState('unavailable');
         this.scanning = false;
         this.reportLater(generation);
         throw e;
@@ -391,7 +453,8 @@ export class CapacitorBlePlatform implements BlePlatform {
     if (device) {
       const name = device.name ?? '';
       if (name) this.names.set(device.deviceId, name);
-      this.scanList.set(device.deviceId, { peripheral: { id: device.deviceId }, name, rssi: UNKNOWN_RSSI });
+      // The chooser gives no RSSI; an advertisement heard afterwards may.
+      this.scanList.set(device.deviceId, { peripheral: { id: device.deviceId }, name, rssi: null });
     }
     this.scanning = false;
     this.reportLater(generation);
@@ -418,7 +481,7 @@ export class CapacitorBlePlatform implements BlePlatform {
     const onAdvertisement = (e: BluetoothAdvertisingEvent): void => {
       stop();
       const previous = this.scanList.get(id);
-      this.putScanResult(generation, id, previous?.name ?? '', e.rssi ?? UNKNOWN_RSSI);
+      this.putScanResult(generation, id, previous?.name ?? '', e.rssi ?? previous?.rssi ?? null);
     };
     const stop = (): void => {
       clearTimeout(timer);
@@ -432,7 +495,7 @@ export class CapacitorBlePlatform implements BlePlatform {
     try {
       await device.watchAdvertisements({ signal: abort.signal });
     } catch {
-      stop(); // the placeholder RSSI stays
+      stop(); // the RSSI stays unknown
     }
   }
 

@@ -64,7 +64,9 @@ describe('scan', () => {
       ['TAV_Control_1A2B', 'Other', 'TAV_Control_9F'],
     ]);
     for (const r of lists[2] ?? [])
-      expect(Math.abs(r.rssi - ({ a: -50, b: -70, c: -80 }[r.peripheral.id] ?? 0))).toBeLessThanOrEqual(3);
+      expect(
+        Math.abs((r.rssi ?? NaN) - ({ a: -50, b: -70, c: -80 }[r.peripheral.id] ?? 0)),
+      ).toBeLessThanOrEqual(3);
     expect(platform.advertisedName({ id: 'c' })).toBe('TAV_Control_9F');
 
     await vi.advanceTimersByTimeAsync(13_499);

@@ -1,6 +1,7 @@
 import type {
   AdapterState,
   BlePlatform,
+  BleSupport,
   GattCharacteristic,
   GattService,
   Peripheral,
@@ -242,6 +243,14 @@ export class SimulatedBlePlatform implements BlePlatform {
   /** The MTU of a controller's link (23 until an exchange). */
   mtu(id: string): number {
     return this.link(id).mtu;
+  }
+
+  support(): BleSupport {
+    return 'available';
+  }
+
+  checkAdapterState(): Promise<AdapterState> {
+    return Promise.resolve(this.adapter);
   }
 
   watchAdapterState(cb: (s: AdapterState) => void): Subscription {

@@ -50,7 +50,7 @@ test('the chooser picks the controller, the link comes up without an MTU call, a
   const picked = await snapshot(page);
   expect(picked.isScanning).toBe(false);
   // No RSSI until the browser hears an advertisement of the picked device.
-  expect(picked.scanResults).toEqual([{ id: expect.any(String), name: 'TAV_Control_1A2B', rssi: 0 }]);
+  expect(picked.scanResults).toEqual([{ id: expect.any(String), name: 'TAV_Control_1A2B', rssi: null }]);
   await controller.ble.advertise(-58);
   await expect.poll(async () => (await snapshot(page)).scanResults[0]?.rssi).toBe(-58);
 

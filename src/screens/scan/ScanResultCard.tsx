@@ -25,8 +25,8 @@ export function ScanResultCard({ result, onConnect }: ScanResultCardProps) {
     };
   }, []);
 
-  const rssi = Math.round(result.rssi);
-  const strong = rssi > -70;
+  const rssi = result.rssi === null ? null : Math.round(result.rssi);
+  const signalColour = rssi === null ? 'greyLight' : rssi > -70 ? 'signalStrong' : 'orange';
 
   const _connect = async () => {
     const connected = await onConnect(result.peripheral);
@@ -39,9 +39,11 @@ export function ScanResultCard({ result, onConnect }: ScanResultCardProps) {
         <Icon name="bluetooth" color={colourVar('accent')} />
         <span className="scan-result__text">
           <span className="scan-result__name">{result.name}</span>
-          <span className="scan-result__signal">{`Señal: ${rssi} dBm`}</span>
+          <span className="scan-result__signal">
+            {rssi === null ? 'Señal: desconocida' : `Señal: ${rssi} dBm`}
+          </span>
         </span>
-        <Icon name="signalCellularAlt" color={colourVar(strong ? 'signalStrong' : 'orange')} />
+        <Icon name="signalCellularAlt" color={colourVar(signalColour)} />
       </button>
     </Card>
   );

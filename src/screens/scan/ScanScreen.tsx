@@ -67,7 +67,7 @@ export function ScanScreen() {
           }
           label={isScanning ? 'Escaneando...' : 'Buscar Dispositivos'}
           disabled={isScanning || !hydrated}
-          onClick={() => void scanRequest.press(_adapterState)}
+          onClick={() => void scanRequest.press()}
         />
       </div>
       <div className="scan-screen__results">

@@ -1,6 +1,7 @@
 import type {
   AdapterState,
   BlePlatform,
+  BleSupport,
   GattCharacteristic,
   GattService,
   Peripheral,
@@ -59,6 +60,7 @@ type Pendings = { [M in AsyncMethod]: PendingCall<ResultOf<M>>[] };
 
 function perMethod<T>(make: () => T): { [M in AsyncMethod]: T } {
   return {
+    checkAdapterState: make(),
     requestTurnOn: make(),
     startScan: make(),
     connect: make(),
@@ -109,6 +111,9 @@ export class ScriptedPlatform implements BlePlatform {
   /** Runs as each call is made, before it is answered; a throw from it fails a watch call. */
   onCall: ((method: keyof BlePlatform) => void) | null = null;
   linkUp = false;
+  /** What watchAdapterState reports at once and checkAdapterState answers with 'auto'. */
+  adapterState: AdapterState = 'on';
+  supportValue: BleSupport = 'available';
 
   private readonly watches: WatchRecord[] = [];
   private readonly pendings: Pendings = perMethod(() => []);
@@ -180,11 +185,26 @@ export class ScriptedPlatform implements BlePlatform {
     this.emitConnection(false);
   }
 
+  /** The adapter changes; the watchers hear it. */
+  emitAdapterState(s: AdapterState): void {
+    this.adapterState = s;
+    for (const w of this.live()) if (w.kind === 'adapter') w.cb(s);
+  }
+
+  support(): BleSupport {
+    this.record('support', []);
+    return this.supportValue;
+  }
+
   watchAdapterState(cb: (s: AdapterState) => void): Subscription {
     this.record('watchAdapterState', [cb]);
     const sub = this.addWatch({ kind: 'adapter', cb });
-    cb('on');
+    cb(this.adapterState);
     return sub;
+  }
+
+  checkAdapterState(): Promise<AdapterState> {
+    return this.call('checkAdapterState', [], () => this.adapterState);
   }
 
   requestTurnOn(): Promise<void> {

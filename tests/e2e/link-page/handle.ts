@@ -5,7 +5,7 @@ import type { LiveValue } from '../../../src/services/ble-service';
 export interface LinkSnapshot {
   isConnected: boolean;
   isScanning: boolean;
-  scanResults: { id: string; name: string; rssi: number }[];
+  scanResults: { id: string; name: string; rssi: number | null }[];
   deviceName: string;
   historyLength: number;
   pressureBar: number;
