@@ -393,6 +393,92 @@ describe('link loss', () => {
   });
 });
 
+describe('which drops count as a lost link', () => {
+  test.each<[string, boolean, (r: Rig) => Promise<void>]>([
+    ['the controller drops the link', true, async (r) => r.platform.dropLink()],
+    ['the user disconnects', false, (r) => r.service.disconnect()],
+    [
+      'the controller drops the link after a restart command',
+      false,
+      async (r) => {
+        await r.service.sendCommand('reset:1');
+        r.platform.dropLink();
+      },
+    ],
+    [
+      'the controller drops the link while the WiFi-mode command is still being written',
+      false,
+      async (r) => {
+        r.platform.next('writeWithoutResponse', 'hang');
+        void r.service.sendCommand('mode:wifi');
+        r.platform.dropLink();
+      },
+    ],
+    [
+      'the delayed disconnect after the restart command',
+      false,
+      async (r) => {
+        await r.service.sendCommand('reset:1');
+        await r.service.disconnect();
+      },
+    ],
+    [
+      'the controller drops the link after an ordinary command',
+      true,
+      async (r) => {
+        await r.service.sendCommand('run:1');
+        r.platform.dropLink();
+      },
+    ],
+  ])('%s: lost %s', async (_name, lost, end) => {
+    const r = rig();
+    await connected(r);
+    expect(r.service.linkLoss).toBeNull();
+    await end(r);
+    expect(r.service.isConnected).toBe(false);
+    expect(r.service.linkLoss).toEqual(lost ? { deviceName: 'TAV_Control_1A2B' } : null);
+  });
+
+  test('a drop while connect still sets the link up fails that attempt and is no lost link', async () => {
+    const r = rig();
+    r.platform.next('read', 'loseLink');
+    const result = r.service.connect(DEVICE);
+    await vi.advanceTimersByTimeAsync(SETUP_MS);
+    expect(await result).toBe(false);
+    expect(r.service.linkLoss).toBeNull();
+  });
+
+  test('each loss is a new object, kept over a reconnection, until the next search', async () => {
+    const r = rig();
+    await connected(r);
+    r.platform.dropLink();
+    const first = r.service.linkLoss;
+    expect(first).not.toBeNull();
+
+    // Reconnected without a search: the list is still the old one.
+    await connected(r);
+    expect(r.service.linkLoss).toBe(first);
+    r.platform.dropLink();
+    expect(r.service.linkLoss).not.toBe(first);
+    expect(r.service.linkLoss).toEqual(first);
+
+    const notified = r.seen.length;
+    void r.service.startScan();
+    expect(r.service.linkLoss).toBeNull();
+    expect(r.seen).toHaveLength(notified + 1);
+  });
+
+  test('a restart asked on one link does not excuse a drop of the next', async () => {
+    const r = rig();
+    await connected(r);
+    await r.service.sendCommand('reset:1');
+    r.platform.dropLink();
+    await connected(r);
+    r.platform.dropLink();
+    expect(r.service.linkLoss).toEqual({ deviceName: 'TAV_Control_1A2B' });
+  });
+});
+
 describe('disconnect', () => {
   test('clears the link state, keeps the event log, and does not run the link-loss handler', async () => {
     const r = rig();

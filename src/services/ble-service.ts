@@ -14,7 +14,7 @@ import { parseStatusFrame } from './status-frame';
 import { TelemetryAssembler, decodeTelemetry, utf8Length } from './telemetry';
 import { decodeUtf8 } from './utf8';
 import { describeError, delay, withTimeout } from './async-util';
-import { frameCommand } from './commands';
+import { frameCommand, restartCommand, wifiModeCommand } from './commands';
 
 export { LogLevel };
 export type { LiveValue, LogEntryItem, FaultDetail };
@@ -30,6 +30,15 @@ export interface BleServiceOptions {
   /** Receives every "[BLE] " line; defaults to console.debug. */
   debug?: (line: string) => void;
 }
+
+/** A link that dropped while nobody had asked it to end. */
+export interface LinkLoss {
+  /** The advertised name of the controller it went to. */
+  readonly deviceName: string;
+}
+
+/** Commands after which the controller itself ends the link: a drop that follows was asked for. */
+const LINK_ENDING_COMMANDS: ReadonlySet<string> = new Set([restartCommand(), wifiModeCommand()]);
 
 /** A periodic timer as the link holds it: cancelling twice does nothing. */
 export interface PollTimer {
@@ -115,6 +124,9 @@ export class BleService {
   private _pollTimer: PollTimer | null = null;
   private _history: readonly PressurePoint[] = NO_HISTORY;
   private _logs: readonly LogEntryItem[] = NO_LOGS;
+  private _linkLoss: LinkLoss | null = null;
+  /** The user asked for this link to end (a restart or the switch to WiFi): its drop is no loss. */
+  private linkEndAsked = false;
 
   private readonly platform: BlePlatform;
   private readonly debug: (line: string) => void;
@@ -199,6 +211,15 @@ export class BleService {
     return this._logs;
   }
 
+  /**
+   * The last link that dropped without being asked to end (not by disconnect, nor after the restart
+   * or WiFi-mode command), a new object for each; null again from the next search on. While it is
+   * set, `scanResults` are from before that loss.
+   */
+  get linkLoss(): LinkLoss | null {
+    return this._linkLoss;
+  }
+
   /** Changes whenever the state does, notified or not: what a store binding compares. */
   get revision(): number {
     return this._revision;
@@ -232,6 +253,7 @@ export class BleService {
   /** Starts a 15 s scan; completes once the platform has started it. Never throws. */
   async startScan(): Promise<void> {
     this._scanResults = [];
+    this._linkLoss = null;
     this._isScanning = true;
     this.notify();
     try {
@@ -277,6 +299,7 @@ export class BleService {
       withTimeout(promise, ms, timeoutMessage, signal);
     // Leftovers of a lost link are dead already; make sure none keeps running into the new one.
     this.cancelLinkWatches();
+    this.linkEndAsked = false;
     try {
       // A disconnect still on the radio clears the link state when it ends: let it finish first.
       const { disconnecting } = this;
@@ -484,6 +507,8 @@ export class BleService {
 
   private onLinkLost(): void {
     this.debug('[BLE] Dispositivo desconectado');
+    // A drop while connect still sets the link up is that attempt's failure, not a lost link.
+    if (this._isConnected && !this.linkEndAsked) this._linkLoss = { deviceName: this._deviceName };
     this._isConnected = false;
     this.cancelLinkWatches();
     this.notify();
@@ -544,6 +569,8 @@ export class BleService {
   async sendCommand(command: string): Promise<void> {
     const { _device: device, _cmdChar: cmdChar } = this;
     if (!cmdChar || !this._isConnected || !device) return;
+    // The controller may drop the link before the write has even resolved.
+    if (LINK_ENDING_COMMANDS.has(command)) this.linkEndAsked = true;
     try {
       await this.platform.writeWithoutResponse(device, cmdChar, frameCommand(command));
     } catch (e) {
