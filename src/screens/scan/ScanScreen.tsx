@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../hooks/ble-context';
 import { useBle, useBleOperations } from '../../hooks/use-ble';
+import { useStartUpTap } from '../../hooks/start-up-tap';
 import { useHydrated } from '../../hooks/use-hydrated';
 import type { AdapterState, Peripheral } from '../../platform/ble-platform';
 import { ScanRequest } from '../../services/scan-request';
@@ -19,9 +20,10 @@ export function ScanScreen() {
   const scanResults = useBle((s) => s.scanResults);
   const platform = usePlatform();
   const [_adapterState, setAdapterState] = useState<AdapterState>('unknown');
-  // The build-time HTML is on screen before the scripts run: its button waits for them, unchanged in
-  // look, and it claims nothing about the adapter, whose state only the scripts can learn.
+  // The build-time HTML is on screen before the scripts run: it claims nothing about the adapter,
+  // whose state only the scripts can learn; a tap on its button is kept for them (main.tsx).
   const hydrated = useHydrated();
+  const startUpTap = useStartUpTap();
   const [scanRequest] = useState(() => new ScanRequest(platform, service));
   // Taps during a running connection attempt are refused: the link takes one attempt at a time.
   const connectRunning = useRef(false);
@@ -31,6 +33,10 @@ export function ScanScreen() {
     const subscription = platform.watchAdapterState(setAdapterState);
     return () => subscription.cancel();
   }, [platform]);
+
+  useEffect(() => {
+    if (hydrated && startUpTap.take()) void scanRequest.press();
+  }, [hydrated, startUpTap, scanRequest]);
 
   const adapterOn = _adapterState === 'on';
 
@@ -57,7 +63,7 @@ export function ScanScreen() {
           </div>
         )}
         <FilledButton
-          className={hydrated ? 'scan-screen__search' : 'scan-screen__search scan-screen__search--starting'}
+          className="scan-screen__search"
           icon={
             isScanning ? (
               <Spinner size={18} strokeWidth={2} color={colourVar('text')} />
@@ -66,7 +72,7 @@ export function ScanScreen() {
             )
           }
           label={isScanning ? 'Escaneando...' : 'Buscar Dispositivos'}
-          disabled={isScanning || !hydrated}
+          disabled={isScanning}
           onClick={() => void scanRequest.press()}
         />
       </div>
