@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { colourVar, themeVars, themeVarsCss } from './css-vars';
-import { palette } from './palette';
+import { colourVar, moreContrastVars, themeVars, themeVarsCss } from './css-vars';
+import { moreContrastPalette, palette, type PaletteColour } from './palette';
 
 describe('theme variables', () => {
   // The colours the design fixes, as the stylesheets receive them.
@@ -30,11 +30,12 @@ describe('theme variables', () => {
       '--font-body': expect.stringMatching(/^'Inter', /),
       '--font-display': expect.stringMatching(/^'Space Grotesk', /),
       '--font-mono': expect.stringMatching(/^'Space Mono', /),
-      '--text-label-small': '11px',
-      '--text-body-small': '12px',
-      '--text-body-medium': '14px',
-      '--text-title-medium': '16px',
-      '--text-headline-small': '24px',
+      // In rem: the same pixels at the default text size, larger with the user's text size.
+      '--text-label-small': '0.6875rem',
+      '--text-body-small': '0.75rem',
+      '--text-body-medium': '0.875rem',
+      '--text-title-medium': '1rem',
+      '--text-headline-small': '1.5rem',
     });
   });
 
@@ -45,5 +46,57 @@ describe('theme variables', () => {
       const property = /^var\((--[\w-]+)\)$/.exec(colourVar(name as keyof typeof palette))?.[1];
       expect(css).toContain(`\n  ${property}: ${value};\n`);
     }
+  });
+
+  test('the more-contrast colours come after the palette, under prefers-contrast: more only', () => {
+    const css = themeVarsCss();
+    const media = css.indexOf('@media (prefers-contrast: more) {\n  :root {\n');
+    expect(media).toBeGreaterThan(css.indexOf('--accent-foreground: #115B6A;'));
+    for (const [name, value] of Object.entries(moreContrastVars())) {
+      expect(css.slice(media)).toContain(`\n    ${name}: ${value};\n`);
+    }
+  });
+});
+
+/** WCAG contrast of `fg` (#RRGGBB or #RRGGBBAA, blended over `bg`) against `bg`. */
+function contrast(fg: string, bg: string): number {
+  const channels = (hex: string) => [1, 3, 5, 7].map((i) => parseInt(hex.slice(i, i + 2) || 'ff', 16) / 255);
+  const [r = 0, g = 0, b = 0, alpha = 1] = channels(fg);
+  const back = channels(bg);
+  const blended = [r, g, b].map((c, i) => c * alpha + (back[i] ?? 0) * (1 - alpha));
+  const luminance = (rgb: number[]) => {
+    const [lr = 0, lg = 0, lb = 0] = rgb.map((c) =>
+      c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+    );
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const [hi, lo] = [luminance(blended), luminance(back.slice(0, 3))].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+describe('more contrast', () => {
+  // Each colour the preference changes, on the backgrounds it is drawn on, with the ratio AA asks:
+  // 4.5 for text, 3 for icons and the focus ring.
+  test.each<[PaletteColour, PaletteColour, number]>([
+    ['accentForeground', 'page', 3],
+    ['accentForeground', 'surface', 3],
+    ['textFaint', 'page', 4.5],
+    ['grey', 'page', 4.5],
+    ['grey', 'surface', 4.5],
+    ['warningText', 'warningFill', 4.5],
+    ['warningIcon', 'warningFill', 3],
+  ])('%s on %s reaches %s:1, where the fixed colour does not', (name, background, ratio) => {
+    const shade = moreContrastPalette[name as keyof typeof moreContrastPalette];
+    expect(contrast(shade, palette[background])).toBeGreaterThanOrEqual(ratio);
+    expect(contrast(palette[name], palette[background])).toBeLessThan(ratio);
+  });
+
+  test('only colours of the palette change, and the fixed ones stay as the design gives them', () => {
+    for (const name of Object.keys(moreContrastPalette)) expect(Object.hasOwn(palette, name)).toBe(true);
+    expect(themeVars()).toMatchObject({
+      '--accent-foreground': '#115B6A',
+      '--text-faint': '#FFFFFF61',
+      '--warning-icon': '#FF9800',
+    });
   });
 });

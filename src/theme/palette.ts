@@ -7,6 +7,8 @@ export const palette = {
   page: '#00131A',
   surface: '#012128',
   accent: '#115B6A',
+  /** The accent drawn on the page or a surface: icons, accent texts, the focus ring. */
+  accentForeground: '#115B6A',
   /** The filled button while it is pressed. */
   accentPressed: '#17717F',
   error: '#CF6679',
@@ -14,6 +16,8 @@ export const palette = {
   outline: '#1A3A42',
   /** Text and icons on the page, the surface and the accent. */
   text: '#FFFFFF',
+  /** White at 38 %: the faintest texts, such as the scan screen's subtitle. */
+  textFaint: '#FFFFFF61',
   red: '#F44336',
   /** Fills that carry white text: the restart confirmation, the not-sent message. */
   redDark: '#D32F2F',
@@ -36,6 +40,8 @@ export const palette = {
   warningFill: '#FFF3E0',
   warningBorder: '#FFCC80',
   warningText: '#EF6C00',
+  /** The Bluetooth-off banner's icon, orange on its light fill. */
+  warningIcon: '#FF9800',
   tooltip: '#616161EB',
   messageFill: '#D9E4E7',
   messageText: '#0B1F24',
@@ -46,3 +52,21 @@ export const palette = {
 } as const;
 
 export type PaletteColour = keyof typeof palette;
+
+/**
+ * The palette where the user asks for more contrast (`prefers-contrast: more`, as in sunlight): each
+ * colour that falls short of WCAG AA on its background (4.5:1 for text, 3:1 for icons and the focus
+ * ring) as a lighter or darker shade of its own hue. Without that preference the palette above holds.
+ */
+export const moreContrastPalette = {
+  // 6.2:1 on the page, 5.5:1 on a surface.
+  accentForeground: '#2EA0B8',
+  // White at 70 %: 9.5:1 on the page.
+  textFaint: '#FFFFFFB3',
+  // 7.1:1 on the page, 6.3:1 on a surface.
+  grey: '#9E9E9E',
+  // 5.0:1 on the banner's fill.
+  warningText: '#AC4E00',
+  // 3.9:1 on the banner's fill.
+  warningIcon: '#B26A00',
+} as const satisfies Partial<Record<PaletteColour, string>>;

@@ -8,7 +8,10 @@ export const fontFamilies = {
   mono: "'Space Mono', ui-monospace, monospace",
 } as const;
 
-/** Font sizes in CSS pixels. */
+/**
+ * Font sizes in CSS pixels at the browser's default text size; the stylesheets get them in rem, so
+ * the user's text size scales them.
+ */
 export const typeScale = {
   /** The event log's source and age lines. */
   caption: 9,
@@ -29,6 +32,14 @@ export const typeScale = {
   /** The scan screen's title. */
   headlineSmall: 24,
 } as const;
+
+/** The browser's default text size, which 1rem is unless the user changed it. */
+export const ROOT_FONT_PX = 16;
+
+/** A length in CSS pixels at the default text size, as rem. */
+export function rem(px: number): string {
+  return `${px / ROOT_FONT_PX}rem`;
+}
 
 export type FontRole = keyof typeof fontFamilies;
 export type TypeSize = keyof typeof typeScale;

@@ -19,8 +19,9 @@ export function searchButton(page: Page): Locator {
   return page.getByRole('button', { name: /^(Buscar Dispositivos|Escaneando\.\.\.)$/ });
 }
 
+/** A result row by its controller's name, whatever its second line says. */
 export function resultRow(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${name} Señal: `) });
+  return page.getByRole('button', { name: new RegExp(`^${name} `) });
 }
 
 export function navButton(page: Page, label: 'Dashboard' | 'Configuración'): Locator {
@@ -101,14 +102,18 @@ const axeSource = createRequire(import.meta.url).resolve('axe-core');
 
 /**
  * Runs axe-core over what the page shows now and expects no violation, apart from the fixed-colour
- * texts above and the `allowed` rule/element pairs. axe waits on the page's timers: a paused
- * `page.clock` stalls it.
+ * texts above and the `allowed` rule/element pairs. The fixed-colour texts are excused in the default
+ * theme only: where the page is asked for more contrast, or forced colours are on, they must pass.
+ * axe waits on the page's timers: a paused `page.clock` stalls it.
  */
 export async function expectNoAxeViolations(
   page: Page,
   allowed: readonly AxeAllowance[] = [],
 ): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  const defaultTheme = await page.evaluate(
+    () => !matchMedia('(prefers-contrast: more), (forced-colors: active)').matches,
+  );
   const findings = await page.evaluate(
     async (allowances): Promise<AxeFinding[]> => {
       const engine = (window as unknown as { axe: typeof axe }).axe;
@@ -125,7 +130,7 @@ export async function expectNoAxeViolations(
         }))
         .filter((v) => v.nodes.length > 0);
     },
-    [...fixedColourTexts, ...allowed],
+    [...(defaultTheme ? fixedColourTexts : []), ...allowed],
   );
   expect(findings).toEqual([]);
 }
@@ -139,4 +144,111 @@ export async function openWidget(page: Page, name: string): Promise<void> {
 /** What the mounted widget's callbacks have reported so far. */
 export function widgetEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => window.widgetEvents);
+}
+
+/** The browser's text size, as its settings set it: 1rem is 16 px times `percent` / 100. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
+  await cdp.detach();
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+    .toBe(`${(16 * percent) / 100}px`);
+}
+
+/**
+ * Saves the current state three times: on a phone (412 px wide), on a small phone with the text at
+ * 200 % (360 px), and on a desktop (1280 px); then puts the phone back.
+ */
+export async function shotSizes(page: Page, name: string): Promise<void> {
+  const phone = page.viewportSize() ?? { width: 412, height: 915 };
+  await shot(page, `${name}-412`);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await setTextSize(page, 200);
+  await shot(page, `${name}-360-200pct`);
+  await setTextSize(page, 100);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, `${name}-1280`);
+  await page.setViewportSize(phone);
+}
+
+interface RingFault {
+  readonly control: string;
+  readonly fault: string;
+}
+
+/**
+ * Tabs through every control on screen and expects each to draw a focus ring that nothing clips:
+ * an outline at least 2 px wide, inside the viewport and inside every ancestor that clips overflow.
+ * Returns the accessible names met, in order.
+ */
+export async function expectVisibleFocusRings(page: Page, maxControls = 60): Promise<string[]> {
+  // Tab from the top of the page: a marker at the start of the body takes focus, and leaves.
+  await page.evaluate(() => {
+    const start = document.createElement('span');
+    start.tabIndex = -1;
+    document.body.prepend(start);
+    start.focus();
+    start.addEventListener('blur', () => start.remove(), { once: true });
+  });
+  const faults: RingFault[] = [];
+  const met: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < maxControls; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || el === document.body) return null;
+      const key = el.dataset['ringKey'] ?? String(Math.random());
+      el.dataset['ringKey'] = key;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 60);
+      const style = getComputedStyle(el);
+      const width = parseFloat(style.outlineWidth) || 0;
+      const reach = (parseFloat(style.outlineOffset) || 0) + width;
+      const box = el.getBoundingClientRect();
+      const outer = {
+        left: box.left - reach,
+        top: box.top - reach,
+        right: box.right + reach,
+        bottom: box.bottom + reach,
+      };
+      const faults: string[] = [];
+      if (!el.matches(':focus-visible')) faults.push('not :focus-visible');
+      if (style.outlineStyle === 'none' || width < 2) faults.push(`outline ${style.outlineStyle} ${width}px`);
+      const within = (r: { left: number; top: number; right: number; bottom: number }) =>
+        outer.left >= r.left - 0.5 &&
+        outer.top >= r.top - 0.5 &&
+        outer.right <= r.right + 0.5 &&
+        outer.bottom <= r.bottom + 0.5;
+      if (!within({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) faults.push('off screen');
+      for (let a = el.parentElement; a !== null; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const r = a.getBoundingClientRect();
+        const clip = {
+          left: r.left + (parseFloat(s.borderLeftWidth) || 0),
+          top: r.top + (parseFloat(s.borderTopWidth) || 0),
+          right: r.right - (parseFloat(s.borderRightWidth) || 0),
+          bottom: r.bottom - (parseFloat(s.borderBottomWidth) || 0),
+        };
+        if (!within(clip)) faults.push(`clipped by ${a.tagName.toLowerCase()}.${a.className}`);
+      }
+      return { key, name, faults };
+    });
+    if (ring === null || seen.has(ring.key)) break;
+    seen.add(ring.key);
+    met.push(ring.name);
+    for (const fault of ring.faults) faults.push({ control: ring.name, fault });
+  }
+  expect(faults).toEqual([]);
+  return met;
+}
+
+/** The accessible name, or text, of the element that has focus; '' for none (the page body). */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return '';
+    return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+  });
 }

@@ -5,6 +5,7 @@ interface FilledButtonProps {
   readonly label: string;
   readonly icon?: ReactNode;
   readonly onClick?: () => void;
+  /** Refuses presses; stays focusable, so focus is not lost when a press disables it. */
   readonly disabled?: boolean;
   readonly className?: string;
 }
@@ -15,8 +16,8 @@ export function FilledButton({ label, icon, onClick, disabled = false, className
     <button
       type="button"
       className={className === undefined ? 'filled-button' : `filled-button ${className}`}
-      onClick={onClick}
-      disabled={disabled}
+      onClick={disabled ? undefined : onClick}
+      aria-disabled={disabled ? 'true' : undefined}
     >
       {icon}
       <span>{label}</span>

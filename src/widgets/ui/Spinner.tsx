@@ -20,7 +20,7 @@ export function Spinner({ size = 36, strokeWidth = 4, color, className }: Spinne
       aria-hidden="true"
       focusable="false"
     >
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" strokeWidth={strokeWidth} />
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" strokeWidth={strokeWidth} pathLength={100} />
     </svg>
   );
 }
