@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { ScanScreen } from '../screens/scan/ScanScreen';
 import { useBle } from '../hooks/use-ble';
+import { useFloatingMessage } from '../widgets/ui/floating-message';
 
 // The main layout, its pages and the chart load apart from the scan screen, which must come up fast.
 const loadMainLayout = () => import('./MainLayout');
@@ -16,11 +17,18 @@ const MainLayout = lazy(() =>
   ),
 );
 
+const LINK_LOSS_MESSAGE_MS = 4000;
+
 /** The scan screen while no controller is connected, the main layout otherwise. */
 export function AppShell() {
   // Lives as long as the shell, so a reconnection shows the page chosen before the link went down.
   const [_currentIndex, _setCurrentIndex] = useState(0);
   const connected = useBle((s) => s.isConnected);
+  const linkLoss = useBle((s) => s.linkLoss);
+  const showMessage = useFloatingMessage();
+  // Once a link has ended, the scan screen comes up with focus nowhere: it takes it.
+  const [hadLink, setHadLink] = useState(false);
+  if (connected && !hadLink) setHadLink(true);
 
   useEffect(() => {
     if (connected) return;
@@ -31,7 +39,12 @@ export function AppShell() {
     return () => cancel(handle);
   }, [connected]);
 
-  if (!connected) return <ScanScreen />;
+  // Each loss is a new object: told once, whatever else redraws meanwhile.
+  useEffect(() => {
+    if (linkLoss !== null) showMessage('Conexión perdida con ' + linkLoss.deviceName, LINK_LOSS_MESSAGE_MS);
+  }, [linkLoss, showMessage]);
+
+  if (!connected) return <ScanScreen focusTitle={hadLink} />;
   return (
     <Suspense fallback={<div className="main-layout" />}>
       <MainLayout currentIndex={_currentIndex} onSelect={_setCurrentIndex} />

@@ -3,7 +3,7 @@ import { usePlatform } from '../../hooks/ble-context';
 import { useBle, useBleOperations } from '../../hooks/use-ble';
 import { useStartUpTap } from '../../hooks/start-up-tap';
 import { useHydrated } from '../../hooks/use-hydrated';
-import type { AdapterState, Peripheral } from '../../platform/ble-platform';
+import type { AdapterState, BleSupport, Peripheral } from '../../platform/ble-platform';
 import { ScanRequest } from '../../services/scan-request';
 import { colourVar } from '../../theme/css-vars';
 import { FilledButton } from '../../widgets/ui/FilledButton';
@@ -13,20 +13,36 @@ import { Spinner } from '../../widgets/ui/Spinner';
 import { ScanResultCard } from './ScanResultCard';
 import './scan-screen.css';
 
+interface ScanScreenProps {
+  /** Puts focus on the title when the screen comes up: after a link ended, focus had nowhere to be. */
+  readonly focusTitle?: boolean;
+}
+
+const NO_BLUETOOTH: Record<Exclude<BleSupport, 'available'>, string> = {
+  noWebBluetooth: 'Este navegador no permite Bluetooth. Usa Chrome o Edge en Android o en el ordenador.',
+  insecurePage: 'Abre la app desde una dirección https:// para usar Bluetooth.',
+};
+
 /** The whole screen while no controller is connected: adapter state, search, results, connect. */
-export function ScanScreen() {
+export function ScanScreen({ focusTitle = false }: ScanScreenProps) {
   const service = useBleOperations();
   const isScanning = useBle((s) => s.isScanning);
   const scanResults = useBle((s) => s.scanResults);
+  // After a lost link the listed signal figures were measured before it.
+  const resultsOld = useBle((s) => s.linkLoss !== null);
   const platform = usePlatform();
   const [_adapterState, setAdapterState] = useState<AdapterState>('unknown');
-  // The build-time HTML is on screen before the scripts run: it claims nothing about the adapter,
-  // whose state only the scripts can learn; a tap on its button is kept for them (main.tsx).
+  // The build-time HTML is on screen before the scripts run: it claims nothing about the adapter or
+  // the browser, which only the scripts can learn; a tap on its button is kept for them (main.tsx).
   const hydrated = useHydrated();
+  const support: BleSupport = hydrated ? platform.support() : 'available';
   const startUpTap = useStartUpTap();
   const [scanRequest] = useState(() => new ScanRequest(platform, service));
-  // Taps during a running connection attempt are refused: the link takes one attempt at a time.
+  // The row whose connection attempt this screen is waiting on; the others are refused meanwhile,
+  // as the link takes one attempt at a time. The ref refuses a second tap before the redraw.
+  const [connectingId, setConnectingId] = useState<string | null>(null);
   const connectRunning = useRef(false);
+  const title = useRef<HTMLHeadingElement>(null);
 
   // Layout effect: a platform that reports the state synchronously does so before the first paint.
   useLayoutEffect(() => {
@@ -35,18 +51,22 @@ export function ScanScreen() {
   }, [platform]);
 
   useEffect(() => {
+    if (focusTitle) title.current?.focus();
+  }, [focusTitle]);
+
+  useEffect(() => {
     if (hydrated && startUpTap.take()) void scanRequest.press();
   }, [hydrated, startUpTap, scanRequest]);
-
-  const adapterOn = _adapterState === 'on';
 
   const _connect = async (peripheral: Peripheral): Promise<boolean | null> => {
     if (connectRunning.current) return null;
     connectRunning.current = true;
+    setConnectingId(peripheral.id);
     try {
       return await service.connect(peripheral);
     } finally {
       connectRunning.current = false;
+      setConnectingId(null);
     }
   };
 
@@ -54,13 +74,29 @@ export function ScanScreen() {
     <main className="scan-screen">
       <div className="scan-screen__header">
         <Logo className="scan-screen__logo" size={48} alt="" />
-        <h1 className="scan-screen__title">TAV Control</h1>
+        <h1 className="scan-screen__title" ref={title} tabIndex={-1}>
+          TAV Control
+        </h1>
         <p className="scan-screen__subtitle">Presión Constante</p>
-        {hydrated && !adapterOn && (
-          <div className="scan-screen__banner">
-            <Icon name="bluetoothDisabled" size={20} color={colourVar('orange')} />
-            <span>Bluetooth apagado. Actívalo para buscar dispositivos.</span>
+        {support !== 'available' ? (
+          <div className="scan-screen__notice">
+            <Icon name="bluetoothDisabled" size={20} color={colourVar('greyLight')} />
+            <p>
+              <span>{NO_BLUETOOTH[support]}</span>
+              <br />
+              <a className="scan-screen__demo-link" href="?demo">
+                Probar el modo demostración
+              </a>
+            </p>
           </div>
+        ) : (
+          hydrated &&
+          _adapterState !== 'on' && (
+            <div className="scan-screen__banner">
+              <Icon name="bluetoothDisabled" size={20} color={colourVar('warningIcon')} />
+              <span>Bluetooth apagado. Actívalo para buscar dispositivos.</span>
+            </div>
+          )
         )}
         <FilledButton
           className="scan-screen__search"
@@ -72,7 +108,7 @@ export function ScanScreen() {
             )
           }
           label={isScanning ? 'Escaneando...' : 'Buscar Dispositivos'}
-          disabled={isScanning}
+          disabled={isScanning || support !== 'available'}
           onClick={() => void scanRequest.press()}
         />
       </div>
@@ -81,13 +117,19 @@ export function ScanScreen() {
           <ul className="scan-screen__list">
             {scanResults.map((result) => (
               <li key={result.peripheral.id}>
-                <ScanResultCard result={result} onConnect={_connect} />
+                <ScanResultCard
+                  result={result}
+                  connecting={connectingId === result.peripheral.id}
+                  unavailable={connectingId !== null && connectingId !== result.peripheral.id}
+                  old={resultsOld}
+                  onConnect={_connect}
+                />
               </li>
             ))}
           </ul>
-        ) : isScanning ? (
+        ) : support !== 'available' ? null : isScanning ? (
           <div className="scan-screen__empty">
-            <Spinner color={colourVar('accent')} />
+            <Spinner color={colourVar('accentForeground')} />
             <p className="scan-screen__empty-text">Buscando TAV_Control...</p>
           </div>
         ) : (

@@ -1,0 +1,265 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  expectMainLayout,
+  expectNoAxeViolations,
+  expectScanScreen,
+  expectVisibleFocusRings,
+  focusedName,
+  resultRow,
+  searchButton,
+  setTextSize,
+  shotSizes,
+  signalIcon,
+} from './ui-support';
+
+// Field use on the built-in simulated controller: what an installer sees while connecting, when the
+// link drops, with a keyboard, in sunlight, with large text and on a desktop.
+
+const TWO = '/?demo=TAV_Control_A:-60,TAV_Control_X:-62:fail';
+
+/** The page's clock is the test's: time moves only when the test says, in steps of 50 ms. */
+async function withPageClock(page: Page, url: string): Promise<(target: Locator) => Promise<void>> {
+  await page.clock.install();
+  await page.goto(url);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  return (target) =>
+    expect(async () => {
+      await page.clock.runFor(50);
+      await expect(target).toBeVisible({ timeout: 50 });
+    }).toPass({ intervals: [10], timeout: 15_000 });
+}
+
+function linkLostMessage(page: Page, name: string): Locator {
+  return page.getByRole('status').getByText(`Conexión perdida con ${name}`, { exact: true });
+}
+
+async function connectDemo(page: Page): Promise<void> {
+  await searchButton(page).click();
+  await resultRow(page, 'TAV_Control_DEMO').click();
+  await expectMainLayout(page, 'Dashboard');
+}
+
+test('the tapped row says it is connecting, the others take no tap, until the attempt fails', async ({
+  page,
+}) => {
+  const advanceUntilVisible = await withPageClock(page, TWO);
+  await searchButton(page).click();
+  const failing = resultRow(page, 'TAV_Control_X');
+  const other = resultRow(page, 'TAV_Control_A');
+  await advanceUntilVisible(failing);
+
+  await failing.click();
+  await expect(failing).toHaveAccessibleName('TAV_Control_X Conectando…');
+  await expect(failing.locator('.spinner')).toBeVisible();
+  await expect(signalIcon(failing)).toHaveCount(0);
+  await expect(other).toHaveAttribute('aria-disabled', 'true');
+  await expect(other).toHaveCSS('opacity', '0.45');
+  await expect(other).toContainText('Señal: -60 dBm');
+  // A tap on another row meanwhile changes nothing.
+  await other.click({ force: true });
+  await expect(other).not.toContainText('Conectando…');
+  // Time stands still: the attempt is still running in every size.
+  await shotSizes(page, 'field-demo-connecting');
+  await expect(failing).toHaveAccessibleName('TAV_Control_X Conectando…');
+
+  await advanceUntilVisible(page.getByRole('status').getByText('Error al conectar', { exact: true }));
+  await expect(failing).toContainText('Señal: -62 dBm');
+  await expect(other).not.toHaveAttribute('aria-disabled');
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+});
+
+test('a link that drops says so for 4 s and marks the listed signal as old until a new search', async ({
+  page,
+}) => {
+  const advanceUntilVisible = await withPageClock(page, '/?demo');
+  await searchButton(page).click();
+  const row = resultRow(page, 'TAV_Control_DEMO');
+  await advanceUntilVisible(row);
+  await row.click();
+  await advanceUntilVisible(page.getByRole('navigation'));
+  await page.evaluate(() => window.tavDemo?.dropLink());
+
+  const message = linkLostMessage(page, 'TAV_Control_DEMO');
+  await advanceUntilVisible(message);
+  await expectScanScreen(page);
+  await expect(row).toContainText(/Señal: -\d+ dBm \(anterior\)/);
+  // Focus was in the layout that went away: it is on the screen's title now.
+  expect(await focusedName(page)).toBe('TAV Control');
+  await shotSizes(page, 'field-demo-link-lost');
+
+  // Seen within 50 ms of being shown: still there before 4 s, gone after.
+  await page.clock.runFor(3_850);
+  await expect(message).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(message).toBeHidden();
+  await page.clock.resume();
+  await expectNoAxeViolations(page);
+
+  await searchButton(page).click();
+  await expect(row).toContainText(/^TAV_Control_DEMOSeñal: -\d+ dBm$/);
+});
+
+test('"Desconectar" returns to the scan screen with no link-loss message and current figures', async ({
+  page,
+}) => {
+  await page.goto('/?demo');
+  await connectDemo(page);
+  await page.getByRole('button', { name: 'Desconectar' }).click();
+  await expectScanScreen(page);
+  expect(await focusedName(page)).toBe('TAV Control');
+  await expect(resultRow(page, 'TAV_Control_DEMO')).not.toContainText('(anterior)');
+  // Read once: a retrying assertion would wait out the 4 s of a message shown wrongly.
+  await page.waitForTimeout(500);
+  expect(await page.getByRole('status').textContent()).toBe('');
+});
+
+test('with a keyboard: search, connect and disconnect keep focus somewhere sensible', async ({ page }) => {
+  await page.goto('/?demo');
+  await expectScanScreen(page);
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Buscar Dispositivos');
+  await page.keyboard.press('Enter');
+  // The button reads "Escaneando..." and takes no press, but keeps the focus.
+  await expect(searchButton(page)).toHaveText('Escaneando...');
+  await expect(searchButton(page)).toBeDisabled();
+  await expect(searchButton(page)).toBeFocused();
+  await expect(resultRow(page, 'TAV_Control_DEMO')).toBeVisible();
+
+  const met = await expectVisibleFocusRings(page);
+  expect(met).toEqual([
+    expect.stringMatching(/^(Escaneando\.\.\.|Buscar Dispositivos)$/),
+    expect.stringMatching(/^TAV_Control_DEMOSeñal: /),
+  ]);
+  await resultRow(page, 'TAV_Control_DEMO').focus();
+  await page.keyboard.press('Enter');
+  await expectMainLayout(page, 'Dashboard');
+  expect(await focusedName(page)).toBe('Dashboard');
+  expect(await expectVisibleFocusRings(page)).toContain('Desconectar');
+
+  await page.getByRole('button', { name: 'Desconectar' }).focus();
+  await page.keyboard.press('Enter');
+  await expectScanScreen(page);
+  expect(await focusedName(page)).toBe('TAV Control');
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toMatch(/^(Buscar Dispositivos|Escaneando\.\.\.)$/);
+});
+
+test('every page has a main landmark and a heading', async ({ page }) => {
+  await page.goto('/?demo');
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1, name: 'TAV Control' })).toHaveCount(1);
+  await connectDemo(page);
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Dashboard']);
+  await page.getByRole('navigation').getByRole('button', { name: 'Configuración' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Configuración']);
+});
+
+test.describe('in sunlight (prefers-contrast: more)', () => {
+  test.use({ contrast: 'more' });
+
+  test('the dim texts, the banner and the focus ring reach AA, with nothing excused', async ({ page }) => {
+    await page.goto('/?demo&adapter=off');
+    const banner = page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.', { exact: true });
+    await expect(banner).toHaveCSS('color', 'rgb(172, 78, 0)');
+    await expect(page.getByText('Presión Constante')).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+    await expect(page.getByText('No se encontraron dispositivos.')).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Tab');
+    await expect(searchButton(page)).toBeFocused();
+    await expect(searchButton(page)).toHaveCSS('outline-color', 'rgb(46, 160, 184)');
+    await shotSizes(page, 'field-demo-contrast-bluetooth-off');
+
+    await searchButton(page).click();
+    await expect(banner).toBeHidden();
+    await searchButton(page).click();
+    await expect(resultRow(page, 'TAV_Control_DEMO')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await shotSizes(page, 'field-demo-contrast-results');
+
+    await resultRow(page, 'TAV_Control_DEMO').click();
+    await expectMainLayout(page, 'Dashboard');
+    await expectNoAxeViolations(page);
+  });
+});
+
+test('without the preference the colours are the design’s own', async ({ page }) => {
+  await page.goto('/?demo&adapter=off');
+  await expect(page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.')).toHaveCSS(
+    'color',
+    'rgb(239, 108, 0)',
+  );
+  await expect(page.getByText('Presión Constante')).toHaveCSS('color', 'rgba(255, 255, 255, 0.38)');
+  await expect(page.locator('.scan-screen__banner [data-icon]')).toHaveCSS('color', 'rgb(255, 152, 0)');
+  await page.keyboard.press('Tab');
+  await expect(searchButton(page)).toBeFocused();
+  await expect(searchButton(page)).toHaveCSS('outline-color', 'rgb(17, 91, 106)');
+});
+
+test.describe('with forced colours', () => {
+  test.use({ forcedColors: 'active' });
+
+  test('the scan screen and the main layout pass axe', async ({ page }) => {
+    await page.goto(`${TWO}&adapter=off`);
+    await expectNoAxeViolations(page);
+    await searchButton(page).click();
+    await expect(page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.')).toBeHidden();
+    await searchButton(page).click();
+    await expect(resultRow(page, 'TAV_Control_A')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await shotSizes(page, 'field-demo-forced-colours');
+    await resultRow(page, 'TAV_Control_A').click();
+    await expectMainLayout(page, 'Dashboard');
+    await expectNoAxeViolations(page);
+  });
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('spinners pulse in place and messages appear without sliding', async ({ page }) => {
+    const advanceUntilVisible = await withPageClock(page, TWO);
+    await searchButton(page).click();
+    const spinner = page.locator('.scan-screen__empty .spinner');
+    await expect(spinner).toHaveCSS('animation-name', 'spinner-pulse');
+    await expect(spinner.locator('circle')).toHaveCSS('animation-name', 'none');
+    await advanceUntilVisible(resultRow(page, 'TAV_Control_X'));
+    await resultRow(page, 'TAV_Control_X').click();
+    const message = page.locator('.floating-message');
+    await advanceUntilVisible(message);
+    await expect(message).toHaveCSS('animation-duration', '0.001s');
+  });
+});
+
+test('with the text at 200 % on a small phone, long names wrap and every control stays usable', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto('/?demo=TAV_Control_PlantaNorte_01:-60,TAV_Control_PlantaNorte_02:-75');
+  // At the default size the type scale gives the design's pixels.
+  await expect(page.getByRole('heading', { name: 'TAV Control' })).toHaveCSS('font-size', '24px');
+  await setTextSize(page, 200);
+  await expect(page.getByRole('heading', { name: 'TAV Control' })).toHaveCSS('font-size', '48px');
+  await searchButton(page).click();
+  for (const name of ['TAV_Control_PlantaNorte_01', 'TAV_Control_PlantaNorte_02']) {
+    const title = resultRow(page, name).locator('.scan-result__name');
+    await expect(title).toHaveText(name);
+    await expect(title).toHaveCSS('font-size', '32px');
+    // Nothing cut off: the whole name is drawn, on more than one line of 32 px text.
+    expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    expect((await title.boundingBox())?.height).toBeGreaterThan(64);
+  }
+  await expectNoAxeViolations(page);
+  await expectVisibleFocusRings(page);
+});
+
+test('on a desktop the app keeps a phone-wide column in the middle', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/?demo');
+  const box = await searchButton(page).boundingBox();
+  expect(box?.width).toBeLessThanOrEqual(560);
+  expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThanOrEqual(1);
+  await connectDemo(page);
+  const nav = await page.getByRole('navigation').boundingBox();
+  expect(nav?.width).toBe(560);
+});
