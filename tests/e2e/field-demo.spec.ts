@@ -5,9 +5,11 @@ import {
   expectScanScreen,
   expectVisibleFocusRings,
   focusedName,
+  navButton,
   resultRow,
   searchButton,
   setTextSize,
+  shot,
   shotSizes,
   signalIcon,
 } from './ui-support';
@@ -136,6 +138,12 @@ test('with a keyboard: search, connect and disconnect keep focus somewhere sensi
   expect(await focusedName(page)).toBe('Dashboard');
   expect(await expectVisibleFocusRings(page)).toContain('Desconectar');
 
+  await navButton(page, 'Configuración').click();
+  await expectMainLayout(page, 'Configuración');
+  expect(await expectVisibleFocusRings(page)).toEqual(
+    expect.arrayContaining(['Activar Modo WiFi', 'Reiniciar Dispositivo', 'Configuración']),
+  );
+  await navButton(page, 'Dashboard').click();
   await page.getByRole('button', { name: 'Desconectar' }).focus();
   await page.keyboard.press('Enter');
   await expectScanScreen(page);
@@ -180,6 +188,12 @@ test.describe('in sunlight (prefers-contrast: more)', () => {
     await resultRow(page, 'TAV_Control_DEMO').click();
     await expectMainLayout(page, 'Dashboard');
     await expectNoAxeViolations(page);
+    await shotSizes(page, 'field-demo-contrast-dashboard');
+    await navButton(page, 'Configuración').click();
+    await expectMainLayout(page, 'Configuración');
+    await expect(page.getByLabel('SSID (nombre de red)')).toHaveValue('TAV_Planta');
+    await expectNoAxeViolations(page);
+    await shotSizes(page, 'field-demo-contrast-config');
   });
 });
 
@@ -251,6 +265,14 @@ test('with the text at 200 % on a small phone, long names wrap and every control
   }
   await expectNoAxeViolations(page);
   await expectVisibleFocusRings(page);
+  await shotSizes(page, 'field-demo-long-names');
+
+  await resultRow(page, 'TAV_Control_PlantaNorte_01').click();
+  await expectMainLayout(page, 'Dashboard');
+  await navButton(page, 'Configuración').click();
+  await expectMainLayout(page, 'Configuración');
+  await expectVisibleFocusRings(page);
+  await shot(page, 'field-demo-config-360-200pct');
 });
 
 test('on a desktop the app keeps a phone-wide column in the middle', async ({ page }) => {

@@ -179,7 +179,8 @@ interface RingFault {
 
 /**
  * Tabs through every control on screen and expects each to draw a focus ring that nothing clips:
- * an outline at least 2 px wide, inside the viewport and inside every ancestor that clips overflow.
+ * an outline at least 2 px wide (a text field's border of that width), inside the viewport and
+ * inside every ancestor that clips overflow.
  * Returns the accessible names met, in order.
  */
 export async function expectVisibleFocusRings(page: Page, maxControls = 60): Promise<string[]> {
@@ -201,10 +202,21 @@ export async function expectVisibleFocusRings(page: Page, maxControls = 60): Pro
       if (!(el instanceof HTMLElement) || el === document.body) return null;
       const key = el.dataset['ringKey'] ?? String(Math.random());
       el.dataset['ringKey'] = key;
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 60);
+      const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+      const name = (
+        el.getAttribute('aria-label') ??
+        (field ? el.labels?.[0]?.textContent : el.textContent) ??
+        el.tagName
+      )
+        .trim()
+        .slice(0, 60);
       const style = getComputedStyle(el);
-      const width = parseFloat(style.outlineWidth) || 0;
-      const reach = (parseFloat(style.outlineOffset) || 0) + width;
+      // A text field shows focus by its own thicker border, inside its box.
+      const ringByBorder = field && style.outlineStyle === 'none';
+      const width = ringByBorder
+        ? parseFloat(style.borderTopWidth) || 0
+        : parseFloat(style.outlineWidth) || 0;
+      const reach = ringByBorder ? 0 : (parseFloat(style.outlineOffset) || 0) + width;
       const box = el.getBoundingClientRect();
       const outer = {
         left: box.left - reach,
@@ -214,7 +226,8 @@ export async function expectVisibleFocusRings(page: Page, maxControls = 60): Pro
       };
       const faults: string[] = [];
       if (!el.matches(':focus-visible')) faults.push('not :focus-visible');
-      if (style.outlineStyle === 'none' || width < 2) faults.push(`outline ${style.outlineStyle} ${width}px`);
+      if ((!ringByBorder && style.outlineStyle === 'none') || width < 2)
+        faults.push(`${ringByBorder ? 'border' : 'outline'} ${style.outlineStyle} ${width}px`);
       const within = (r: { left: number; top: number; right: number; bottom: number }) =>
         outer.left >= r.left - 0.5 &&
         outer.top >= r.top - 0.5 &&

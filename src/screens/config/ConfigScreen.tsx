@@ -146,7 +146,7 @@ export function ConfigScreen() {
         leading={<Logo className="top-bar__logo" size={36} alt="TAV Control" />}
         actions={<span className="config-badge">CONFIG</span>}
       />
-      <main className="page-body">
+      <div className="page-body">
         <div className="config-list">
           {_section('DISPOSITIVO')}
           <Card className="config-card device-card">
@@ -245,7 +245,7 @@ export function ConfigScreen() {
             <span>Reiniciar Dispositivo</span>
           </button>
         </div>
-      </main>
+      </div>
 
       {dialog === 'wifiMode' && (
         <ConfirmDialog

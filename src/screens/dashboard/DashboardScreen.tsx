@@ -41,7 +41,7 @@ export function DashboardScreen() {
             <DiagnosticsButton />
             <IconButton
               tooltip="Desconectar"
-              icon={<Icon name="bluetoothConnected" color={colourVar('accent')} />}
+              icon={<Icon name="bluetoothConnected" color={colourVar('accentForeground')} />}
               onClick={() => void disconnect()}
             />
           </>
