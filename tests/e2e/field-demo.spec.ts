@@ -115,6 +115,30 @@ test('"Desconectar" returns to the scan screen with no link-loss message and cur
   expect(await page.getByRole('status').textContent()).toBe('');
 });
 
+for (const [button, confirm, command] of [
+  ['Reiniciar Dispositivo', 'Reiniciar', 'reset:1'],
+  ['Activar Modo WiFi', 'Activar WiFi', 'mode:wifi'],
+] as const) {
+  test(`"${confirm}" ends the link as asked: the controller's own drop is no lost link`, async ({ page }) => {
+    await page.goto('/?demo');
+    await connectDemo(page);
+    await navButton(page, 'Configuración').click();
+    await page.getByRole('button', { name: button }).click();
+    await page
+      .getByRole('dialog', { name: button })
+      .getByRole('button', { name: confirm, exact: true })
+      .click();
+    await expect(page.getByRole('status')).toHaveText(`Enviado: ${command}`);
+    // The simulated controller drops the link itself, well before the app's delayed disconnect.
+    await expectScanScreen(page);
+    expect(await focusedName(page)).toBe('TAV Control');
+    await expect(resultRow(page, 'TAV_Control_DEMO')).not.toContainText('(anterior)');
+    // Read once: a retrying assertion would wait out the 4 s of a message shown wrongly.
+    await page.waitForTimeout(1_200);
+    expect(await page.getByRole('status').textContent()).toBe('');
+  });
+}
+
 test('with a keyboard: search, connect and disconnect keep focus somewhere sensible', async ({ page }) => {
   await page.goto('/?demo');
   await expectScanScreen(page);
