@@ -23,21 +23,18 @@ interface Page {
 interface Visit {
   /** First contentful paint: the first paint that shows the screen. */
   readonly fcpMs: number;
-  /** When the search button became enabled; NaN on the bare page, which has none. */
+  /** When the app had taken the screen over; NaN on the bare page, which has none. */
   readonly usableMs: number;
   /** Paths of the scripts fully loaded by then (by the first paint on the bare page). */
   readonly scripts: readonly string[];
 }
 
-// Notes when the search button first becomes enabled, i.e. when the scripts have taken the screen over.
-// A string, not a function: the TypeScript loader would wrap a function's inner functions in helpers
-// the page does not have.
+// Notes when the scripts have taken the screen over (the app marks the page then; a search tap
+// made before is kept and honoured, but nothing answers it until then). A string, not a function:
+// the TypeScript loader would wrap a function's inner functions in helpers the page does not have.
 const watchSearchButton = `
   new MutationObserver((_, observer) => {
-    const button = [...document.querySelectorAll('button')].find((b) =>
-      b.textContent.includes('Buscar Dispositivos'),
-    );
-    if (!button || button.disabled) return;
+    if (!document.documentElement.hasAttribute('data-app-started')) return;
     document.documentElement.dataset.usableAt = String(performance.now());
     observer.disconnect();
   }).observe(document, { subtree: true, childList: true, attributes: true });
@@ -59,8 +56,7 @@ async function visit(browser: Browser, page: Page): Promise<Visit> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     await tab.goto(`http://localhost:${page.port}/`, { waitUntil: 'load' });
     await tab.getByRole('heading', { name: 'TAV Control' }).waitFor();
-    if (page.interactive)
-      await tab.getByRole('button', { name: 'Buscar Dispositivos' }).and(tab.locator(':enabled')).waitFor();
+    if (page.interactive) await tab.locator('html[data-app-started]').waitFor({ state: 'attached' });
     return await tab.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const usable = Number(document.documentElement.dataset['usableAt'] ?? NaN);

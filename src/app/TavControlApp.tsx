@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { BlePlatform } from '../platform/ble-platform';
 import type { BleService } from '../services/ble-service';
 import { BleContext } from '../hooks/ble-context';
@@ -20,6 +20,11 @@ const NONE = noStartUpTap(false);
 /** The app root: the theme's page, the link, the floating messages, the diagnostics sheet, the shell. */
 export function TavControlApp({ service, platform, startUpTap = NONE }: TavControlAppProps) {
   const context = useMemo(() => ({ service, platform }), [service, platform]);
+  // The first screen's HTML looks the same before and after the app takes it over: this says when
+  // it has (the benchmarks and the browser tests wait for it).
+  useEffect(() => {
+    document.documentElement.setAttribute('data-app-started', '');
+  }, []);
   return (
     <BleContext value={context}>
       <StartUpTapContext value={startUpTap}>

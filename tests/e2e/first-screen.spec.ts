@@ -10,6 +10,7 @@ test('the scan screen shows before any script has run, its button ready to take 
   await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
   await expect(searchButton(page)).toBeEnabled();
   await expect(searchButton(page)).toHaveCSS('background-color', 'rgb(17, 91, 106)');
+  await expect(page.locator('html')).not.toHaveAttribute('data-app-started');
   // Whether Bluetooth is on is not known yet: no banner claims it is off.
   await expect(page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.')).toHaveCount(0);
   await shot(page, 'first-screen-html-only');
@@ -42,7 +43,7 @@ test.describe('a tap before the scripts have run', () => {
 
   test('without a tap, the app starts no search', async ({ page }) => {
     await page.goto('/?demo');
-    await expect(searchButton(page)).toBeEnabled();
+    await expect(page.locator('html')).toHaveAttribute('data-app-started', '');
     await page.waitForTimeout(1_000);
     expect(await searchButton(page).textContent()).toBe('Buscar Dispositivos');
     expect(await resultRow(page, 'TAV_Control_DEMO').count()).toBe(0);
@@ -57,7 +58,7 @@ for (const url of ['/', '/?demo']) {
     });
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url);
-    await expect(searchButton(page)).toBeEnabled();
+    await expect(page.locator('html')).toHaveAttribute('data-app-started', '');
     await expectScanScreen(page);
     expect(errors).toEqual([]);
   });
