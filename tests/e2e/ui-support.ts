@@ -104,21 +104,29 @@ const axeSource = createRequire(import.meta.url).resolve('axe-core');
  * Runs axe-core over what the page shows now and expects no violation, apart from the fixed-colour
  * texts above and the `allowed` rule/element pairs. The fixed-colour texts are excused in the default
  * theme only: where the page is asked for more contrast, or forced colours are on, they must pass.
- * axe waits on the page's timers: a paused `page.clock` stalls it.
+ * Under forced colours axe's contrast rule reads `-webkit-text-fill-color`, which Chromium reports
+ * with the page's own colour although it paints the system's: there the rule is replaced by a check
+ * that every text is drawn in a system colour. axe waits on the page's timers: a paused `page.clock`
+ * stalls it.
  */
 export async function expectNoAxeViolations(
   page: Page,
   allowed: readonly AxeAllowance[] = [],
 ): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const defaultTheme = await page.evaluate(
-    () => !matchMedia('(prefers-contrast: more), (forced-colors: active)').matches,
-  );
+  const [moreContrast, forcedColours] = await page.evaluate(() => [
+    matchMedia('(prefers-contrast: more)').matches,
+    matchMedia('(forced-colors: active)').matches,
+  ]);
   const findings = await page.evaluate(
-    async (allowances): Promise<AxeFinding[]> => {
+    async ({ allowances, forcedColours }): Promise<AxeFinding[]> => {
       const engine = (window as unknown as { axe: typeof axe }).axe;
-      const results = await engine.run(document, { elementRef: true, resultTypes: ['violations'] });
-      return results.violations
+      const results = await engine.run(document, {
+        elementRef: true,
+        resultTypes: ['violations'],
+        rules: { 'color-contrast': { enabled: !forcedColours } },
+      });
+      const found = results.violations
         .map((v) => ({
           rule: v.id,
           help: v.help,
@@ -129,8 +137,44 @@ export async function expectNoAxeViolations(
             .map((n) => ({ target: n.target.join(' '), html: n.html, summary: n.failureSummary ?? '' })),
         }))
         .filter((v) => v.nodes.length > 0);
+      if (forcedColours) {
+        const probe = document.createElement('span');
+        document.body.append(probe);
+        const systemColours = new Set(
+          [
+            'CanvasText',
+            'LinkText',
+            'VisitedText',
+            'ActiveText',
+            'ButtonText',
+            'HighlightText',
+            'GrayText',
+          ].map((c) => {
+            probe.style.color = c;
+            return getComputedStyle(probe).color;
+          }),
+        );
+        probe.remove();
+        const own = [...document.body.querySelectorAll('*')].filter(
+          (el) =>
+            [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+            el.checkVisibility() &&
+            !systemColours.has(getComputedStyle(el).color),
+        );
+        if (own.length > 0)
+          found.push({
+            rule: 'forced-colours',
+            help: 'Under forced colours every text is drawn in a system colour',
+            nodes: own.map((el) => ({
+              target: el.tagName.toLowerCase() + '.' + el.className,
+              html: el.outerHTML.slice(0, 120),
+              summary: getComputedStyle(el).color,
+            })),
+          });
+      }
+      return found;
     },
-    [...(defaultTheme ? fixedColourTexts : []), ...allowed],
+    { allowances: [...(moreContrast || forcedColours ? [] : fixedColourTexts), ...allowed], forcedColours },
   );
   expect(findings).toEqual([]);
 }

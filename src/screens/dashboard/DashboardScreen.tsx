@@ -47,7 +47,7 @@ export function DashboardScreen() {
           </>
         }
       />
-      <main className="page-body dash-list">
+      <div className="page-body dash-list">
         {alarm && <AlarmStrip />}
         <SectionTitle text="PRESIÓN" />
         <GaugeCard alarm={alarm} running={running} sensorMaxBar={sensorMaxBar} />
@@ -63,7 +63,7 @@ export function DashboardScreen() {
         </div>
         <MinFreqButton />
         <footer className="dash-footer">{'TAV Control ' + version}</footer>
-      </main>
+      </div>
     </>
   );
 }

@@ -21,7 +21,7 @@ export function ValueCard({ icon, label, valueText, unit, valueSize, className, 
       className={'card dash-control-card dash-value-card' + (className === undefined ? '' : ' ' + className)}
       onClick={onOpen}
     >
-      <Icon name={icon} size={22} color={colourVar('accent')} />
+      <Icon name={icon} size={22} color={colourVar('accentForeground')} />
       <span className="dash-value-card__label">{label}</span>
       <span className="dash-value-card__value" style={{ fontSize: valueSize }}>
         {valueText}

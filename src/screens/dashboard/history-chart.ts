@@ -46,6 +46,10 @@ const CLIP = { left: 2, right: 2, top: 1000, bottom: 1000 };
 
 type HistoryConfig = ChartConfiguration<'historyLine', number[], number>;
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The history line chart: one Chart.js instance, updated in place as samples come and go. */
 export class HistoryChartView {
   private readonly chart: Chart<'historyLine', number[], number>;
@@ -144,7 +148,8 @@ export class HistoryChartView {
       options: {
         responsive: true,
         maintainAspectRatio: false,
-        animation: { duration: 150, easing: 'linear' },
+        // Who asked for less movement gets the new sample without the slide.
+        animation: prefersReducedMotion() ? false : { duration: 150, easing: 'linear' },
         interaction: { mode: 'index', intersect: false },
         layout: { padding: { top: 8, right: 12, left: 4 } },
         scales: {
