@@ -91,6 +91,15 @@ describe('more contrast', () => {
     expect(contrast(palette[name], palette[background])).toBeLessThan(ratio);
   });
 
+  test.each<PaletteColour>(['redFill', 'resetOrange'])(
+    'white text on %s reaches 4.5:1, where it does not on the fixed colour',
+    (name) => {
+      const shade = moreContrastPalette[name as keyof typeof moreContrastPalette];
+      expect(contrast(palette.text, shade)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(palette.text, palette[name])).toBeLessThan(4.5);
+    },
+  );
+
   test('only colours of the palette change, and the fixed ones stay as the design gives them', () => {
     for (const name of Object.keys(moreContrastPalette)) expect(Object.hasOwn(palette, name)).toBe(true);
     expect(themeVars()).toMatchObject({

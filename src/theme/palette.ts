@@ -19,6 +19,8 @@ export const palette = {
   /** White at 38 %: the faintest texts, such as the scan screen's subtitle. */
   textFaint: '#FFFFFF61',
   red: '#F44336',
+  /** Red as a fill under white text: the diagnostics sheet's faults badge. */
+  redFill: '#F44336',
   /** Fills that carry white text: the restart confirmation, the not-sent message. */
   redDark: '#D32F2F',
   /** Text of the restart control. */
@@ -69,4 +71,7 @@ export const moreContrastPalette = {
   warningText: '#AC4E00',
   // 3.9:1 on the banner's fill.
   warningIcon: '#B26A00',
+  // Fills under white text: 5.6:1 and 4.6:1.
+  redFill: '#C62828',
+  resetOrange: '#BF5600',
 } as const satisfies Partial<Record<PaletteColour, string>>;

@@ -221,6 +221,41 @@ test.describe('in sunlight (prefers-contrast: more)', () => {
   });
 });
 
+test.describe('the diagnostics sheet in sunlight (prefers-contrast: more)', () => {
+  test.use({ contrast: 'more' });
+
+  test('both tabs reach AA with nothing excused, every control shows its ring', async ({ page }) => {
+    await page.goto('/?demo');
+    await connectDemo(page);
+    await page.evaluate(() => window.tavDemo?.controller().raiseAlarm('dryRun'));
+    await page.getByRole('button', { name: 'Diagnóstico y Logs' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Diagnósticos y Logs' });
+    await expect(sheet.getByRole('button', { name: 'Restablecer Alarmas (Reset)' })).toBeVisible();
+    await expectNoAxeViolations(page);
+    await shotSizes(page, 'field-demo-contrast-sheet-faults');
+    const faultsControls = await expectVisibleFocusRings(page);
+    expect(faultsControls).toContain('Restablecer Alarmas (Reset)');
+
+    await sheet.getByRole('tab', { name: /^Consola de Eventos/ }).click();
+    await expect(sheet.locator('.log-tile').first()).toBeVisible();
+    await expectNoAxeViolations(page);
+    await shotSizes(page, 'field-demo-contrast-sheet-logs');
+    expect(await expectVisibleFocusRings(page)).toContain('Buscar en logs...');
+  });
+});
+
+test('on a desktop the diagnostics sheet keeps to the app’s column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/?demo');
+  await connectDemo(page);
+  await page.getByRole('button', { name: 'Diagnóstico y Logs' }).click();
+  const panel = page.locator('.bottom-sheet__panel');
+  await expect(panel).toBeVisible();
+  const box = await panel.boundingBox();
+  expect(box?.width).toBe(560);
+  expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBe(640);
+});
+
 test('without the preference the colours are the design’s own', async ({ page }) => {
   await page.goto('/?demo&adapter=off');
   await expect(page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.')).toHaveCSS(

@@ -223,16 +223,18 @@ interface RingFault {
 
 /**
  * Tabs through every control on screen and expects each to draw a focus ring that nothing clips:
- * an outline at least 2 px wide (a text field's border of that width), inside the viewport and
- * inside every ancestor that clips overflow.
+ * an outline at least 2 px wide (a text field's border of that width; or the outline of the
+ * control's ::after, where that draws the control), inside the viewport and inside every ancestor
+ * that clips overflow.
  * Returns the accessible names met, in order.
  */
 export async function expectVisibleFocusRings(page: Page, maxControls = 60): Promise<string[]> {
-  // Tab from the top of the page: a marker at the start of the body takes focus, and leaves.
+  // Tab from the top of the page (of the modal dialog when one is open): a marker at its start
+  // takes focus, and leaves.
   await page.evaluate(() => {
     const start = document.createElement('span');
     start.tabIndex = -1;
-    document.body.prepend(start);
+    (document.querySelector('dialog[open]') ?? document.body).prepend(start);
     start.focus();
     start.addEventListener('blur', () => start.remove(), { once: true });
   });
@@ -255,13 +257,25 @@ export async function expectVisibleFocusRings(page: Page, maxControls = 60): Pro
         .trim()
         .slice(0, 60);
       const style = getComputedStyle(el);
-      // A text field shows focus by its own thicker border, inside its box.
+      // A text field shows focus by a thicker border, its own or its frame's, inside the box.
       const ringByBorder = field && style.outlineStyle === 'none';
-      const width = ringByBorder
-        ? parseFloat(style.borderTopWidth) || 0
-        : parseFloat(style.outlineWidth) || 0;
-      const reach = ringByBorder ? 0 : (parseFloat(style.outlineOffset) || 0) + width;
-      const box = el.getBoundingClientRect();
+      const frame = el.parentElement;
+      const border = (e: Element) => parseFloat(getComputedStyle(e).borderTopWidth) || 0;
+      const fieldBorder = Math.max(border(el), frame?.matches(':focus-within') ? border(frame) : 0);
+      // A control drawn by its ::after (a chip inside a bigger touch target) may ring that instead.
+      const after = getComputedStyle(el, '::after');
+      const ringByAfter = !field && style.outlineStyle === 'none' && after.outlineStyle !== 'none';
+      const ring = ringByAfter ? after : style;
+      const width = ringByBorder ? fieldBorder : parseFloat(ring.outlineWidth) || 0;
+      const reach = ringByBorder ? 0 : (parseFloat(ring.outlineOffset) || 0) + width;
+      const own = el.getBoundingClientRect();
+      const inset = (v: string) => (ringByAfter && after.position === 'absolute' ? parseFloat(v) || 0 : 0);
+      const box = {
+        left: own.left + inset(after.left),
+        top: own.top + inset(after.top),
+        right: own.right - inset(after.right),
+        bottom: own.bottom - inset(after.bottom),
+      };
       const outer = {
         left: box.left - reach,
         top: box.top - reach,
@@ -270,8 +284,8 @@ export async function expectVisibleFocusRings(page: Page, maxControls = 60): Pro
       };
       const faults: string[] = [];
       if (!el.matches(':focus-visible')) faults.push('not :focus-visible');
-      if ((!ringByBorder && style.outlineStyle === 'none') || width < 2)
-        faults.push(`${ringByBorder ? 'border' : 'outline'} ${style.outlineStyle} ${width}px`);
+      if ((!ringByBorder && ring.outlineStyle === 'none') || width < 2)
+        faults.push(`${ringByBorder ? 'border' : 'outline'} ${ring.outlineStyle} ${width}px`);
       const within = (r: { left: number; top: number; right: number; bottom: number }) =>
         outer.left >= r.left - 0.5 &&
         outer.top >= r.top - 0.5 &&
