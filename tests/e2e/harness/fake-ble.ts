@@ -81,6 +81,8 @@ export class FakeBle {
   private readonly answeredPrompts = new Set<string>();
   private waiters: Waiter[] = [];
   private enabled = false;
+  private scriptGate: Promise<void> = Promise.resolve();
+  private scriptsHeld = false;
   private adapter: AdapterSetting = 'powered-on';
 
   private constructor(
@@ -119,14 +121,8 @@ export class FakeBle {
    */
   async goto(url: string): Promise<void> {
     let release = (): void => {};
-    const attached = new Promise<void>((resolve) => (release = resolve));
-    const hold = async (route: { continue(): Promise<void> }): Promise<void> => {
-      await attached;
-      // A request held while `unroute` below runs (the app fetches its lazy chunks right after
-      // load) may be let through by Playwright itself: "Route is already handled!" is no failure.
-      await route.continue().catch(() => undefined);
-    };
-    await this.page.route('**/*.{js,mjs}', hold);
+    this.scriptGate = new Promise<void>((resolve) => (release = resolve));
+    await this.holdScripts();
     try {
       await this.page.goto(url, { waitUntil: 'commit' });
       await this.attach();
@@ -134,8 +130,21 @@ export class FakeBle {
       await this.page.waitForLoadState('load');
     } finally {
       release();
-      await this.page.unroute('**/*.{js,mjs}', hold);
     }
+  }
+
+  /**
+   * One route for the page's whole life, closed and opened by `goto`. Removing a page's last route
+   * makes Playwright disable request interception, and Chromium then leaves every request it held
+   * in that moment pending for ever (the app's idle prefetch of its main layout often lands there).
+   */
+  private async holdScripts(): Promise<void> {
+    if (this.scriptsHeld) return;
+    this.scriptsHeld = true;
+    await this.page.route('**/*.{js,mjs}', async (route) => {
+      await this.scriptGate;
+      await route.fallback();
+    });
   }
 
   /** (Re)creates the adapter, the chooser hook and the peripheral for the current document. */
