@@ -199,6 +199,10 @@ test('a pump chip and a response row: pending after "Enviado: ", confirmed by te
   await controller.waitForCommand('ramp:4.0');
   await expectPending(lenta);
   await expect(lenta.locator('[data-icon]')).toHaveCount(0);
+  // The "Enviado: " message goes after its second; the pending looks stay.
+  await page.clock.runFor(1_100);
+  await expect(page.getByRole('status')).toHaveText('');
+  await expectPending(lenta);
   await lenta.scrollIntoViewIfNeeded();
   await expectNoAxeViolationsOnPausedClock(page);
   await shot(page, 'command-feedback-config-pending');
@@ -251,9 +255,13 @@ test.describe('the pending look at 360 px with 200 % text and in sunlight (prefe
     await responseRow(page, 'Muy lenta').click();
     await expectPending(pumpChip(page, 4));
     await expectPending(responseRow(page, 'Muy lenta'));
+    await page.clock.runFor(1_100);
+    await expect(page.getByRole('status')).toHaveText('');
     await pumpChip(page, 4).scrollIntoViewIfNeeded();
     await expectNoAxeViolationsOnPausedClock(page);
     await shot(page, 'command-feedback-config-pending-360-200pct-contrast');
+    await responseRow(page, 'Muy lenta').scrollIntoViewIfNeeded();
+    await shot(page, 'command-feedback-response-pending-360-200pct-contrast');
     // The chips still fit their row: number and spinner inside the chip.
     const box = await pumpChip(page, 4).boundingBox();
     const row = await page.getByRole('group', { name: 'Variadores activos' }).boundingBox();
