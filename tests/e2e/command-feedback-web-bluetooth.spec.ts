@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { STS_UUID } from '../../src/platform/gatt-profile';
 import { pumpChip, responseRow } from './config-support';
-import { dashboard, statusFrame, type FrameFields } from './dashboard-support';
+import { connectDemo, dashboard, statusFrame, type FrameFields } from './dashboard-support';
 import { expect, test, type EmulatedController } from './harness/fixtures';
 import {
   expectMainLayout,
@@ -90,6 +90,7 @@ test('START: pending at once, a second tap writes nothing, the next running fram
   await expect(d.start.locator('[data-icon="playArrow"]')).toHaveCount(0);
   await d.start.click();
   await d.start.click();
+  await d.start.press('Enter');
   expect(await commandsAfterAWhile(controller)).toEqual(['run:1']);
   // The Parts' label and colours stay as they are while pending.
   await expect(d.start).toHaveText('START');
@@ -231,6 +232,17 @@ test('a link lost while START is pending: the scan screen says so, and no failur
   await page.clock.runFor(6_500);
   await expect(failure(page)).toHaveCount(0);
   await expect(page.getByRole('navigation')).toHaveCount(0);
+});
+
+test('in the demo, START spins until the simulated controller reports MARCHA', async ({ page }) => {
+  await connectDemo(page);
+  const d = dashboard(page);
+  await expect(d.chip).toHaveText('DETENIDO');
+  await d.start.click();
+  await expectPending(d.start);
+  await expect(d.chip).toHaveText('MARCHA');
+  await expectSettled(d.stop);
+  await expect(failure(page)).toHaveCount(0);
 });
 
 test.describe('the pending look at 360 px with 200 % text and in sunlight (prefers-contrast: more)', () => {
