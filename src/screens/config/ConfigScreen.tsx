@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { shallowEqual, useBle, useBleOperations } from '../../hooks/use-ble';
+import { useCommandOutcome } from '../../hooks/use-command-outcome';
 import {
   alarmResetCommand,
   pumpsCommand,
@@ -60,6 +61,8 @@ type OpenDialog = 'wifiMode' | 'restart' | null;
 export function ConfigScreen() {
   const service = useBleOperations();
   const showMessage = useFloatingMessage();
+  // The pump chips and the response rows show what became of their commands.
+  const feedback = useCommandOutcome((text, ms) => showMessage(text, ms, { look: 'error' }));
   const diagnostics = useDiagnosticOpener();
   // What the page shows of the controller; it redraws only when one of these changes.
   const shown = useBle(
@@ -99,7 +102,7 @@ export function ConfigScreen() {
 
   const _send = (command: string) =>
     sendWithMessage(command, {
-      sendCommand: service.sendCommand,
+      sendCommand: feedback.send,
       connected: shown.isConnected,
       show: showMessage,
     });
@@ -216,11 +219,16 @@ export function ConfigScreen() {
           </p>
 
           {_section('BOMBAS ACTIVAS')}
-          <PumpSelector activePumps={activePumps} onSelect={_selectPumps} />
+          <PumpSelector
+            activePumps={activePumps}
+            pendingCommand={feedback.pending('pumps')}
+            onSelect={_selectPumps}
+          />
 
           {_section('RESPUESTA DEL SISTEMA')}
           <ResponseSelector
             active={activeResponseOption(shown.rampTime)}
+            pendingCommand={feedback.pending('ramp')}
             onSelect={(option) => _send(rampCommand(option.r))}
           />
 

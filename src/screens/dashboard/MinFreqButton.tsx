@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { useBle, useBleOperations } from '../../hooks/use-ble';
+import { useBle } from '../../hooks/use-ble';
+import { useCommandOutcome } from '../../hooks/use-command-outcome';
 import { minFreqCommand } from '../../services/commands';
+import { useFloatingMessage } from '../../widgets/ui/floating-message';
 import { oneDecimal } from './dashboard-state';
 import { ValueCard } from './ValueCard';
 import { ValueDialog } from './ValueDialog';
@@ -8,7 +10,8 @@ import { ValueDialog } from './ValueDialog';
 /** The minimum-frequency card, full width; a tap opens "Frecuencia Mínima" with the value shown. */
 export function MinFreqButton() {
   const minFreq = useBle((s) => s.minFreq);
-  const { sendCommand } = useBleOperations();
+  const showMessage = useFloatingMessage();
+  const { send, pending } = useCommandOutcome((text, ms) => showMessage(text, ms, { look: 'error' }));
   const [openedWith, setOpenedWith] = useState<string | null>(null);
   const shown = oneDecimal(minFreq);
   return (
@@ -20,6 +23,7 @@ export function MinFreqButton() {
         unit="Hz"
         valueSize={18}
         className="dash-value-card--wide"
+        busy={pending('min_freq') !== null}
         onOpen={() => setOpenedWith(shown)}
       />
       {openedWith !== null && (
@@ -29,7 +33,7 @@ export function MinFreqButton() {
           centredDescription
           suffix="Hz"
           initialText={openedWith}
-          onSave={(text) => void sendCommand(minFreqCommand(text))}
+          onSave={(text) => void send(minFreqCommand(text))}
           onClose={() => setOpenedWith(null)}
         />
       )}

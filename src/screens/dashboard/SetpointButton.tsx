@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { useBleOperations } from '../../hooks/use-ble';
+import { useCommandOutcome } from '../../hooks/use-command-outcome';
 import { setpointCommand } from '../../services/commands';
+import { useFloatingMessage } from '../../widgets/ui/floating-message';
 import { oneDecimal } from './dashboard-state';
 import { ValueCard } from './ValueCard';
 import { ValueDialog } from './ValueDialog';
 
 /** The setpoint card; a tap opens "Ajustar Presión" with the value shown. */
 export function SetpointButton({ setpointBar }: { readonly setpointBar: number }) {
-  const { sendCommand } = useBleOperations();
+  const showMessage = useFloatingMessage();
+  const { send, pending } = useCommandOutcome((text, ms) => showMessage(text, ms, { look: 'error' }));
   // The dialog's own text starts from what the card showed when tapped; null while closed.
   const [openedWith, setOpenedWith] = useState<string | null>(null);
   const shown = oneDecimal(setpointBar);
@@ -19,6 +21,7 @@ export function SetpointButton({ setpointBar }: { readonly setpointBar: number }
         valueText={shown}
         unit="bar"
         valueSize={20}
+        busy={pending('setpoint') !== null}
         onOpen={() => setOpenedWith(shown)}
       />
       {openedWith !== null && (
@@ -27,7 +30,7 @@ export function SetpointButton({ setpointBar }: { readonly setpointBar: number }
           description="Setpoint en Bares"
           suffix="bar"
           initialText={openedWith}
-          onSave={(text) => void sendCommand(setpointCommand(text))}
+          onSave={(text) => void send(setpointCommand(text))}
           onClose={() => setOpenedWith(null)}
         />
       )}

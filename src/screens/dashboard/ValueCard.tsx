@@ -1,5 +1,6 @@
 import { colourVar } from '../../theme/css-vars';
 import { Icon } from '../../widgets/ui/Icon';
+import { Spinner } from '../../widgets/ui/Spinner';
 import type { IconName } from '../../widgets/ui/icon-paths';
 
 interface ValueCardProps {
@@ -10,18 +11,34 @@ interface ValueCardProps {
   /** Size of the value figure. */
   readonly valueSize: number;
   readonly className?: string;
+  /** A value sent from this card waits for the controller's report: a spinner stands for the icon. */
+  readonly busy?: boolean;
   readonly onOpen: () => void;
 }
 
 /** A reading of the controller that a tap lets the user change: icon, label, value, unit. */
-export function ValueCard({ icon, label, valueText, unit, valueSize, className, onOpen }: ValueCardProps) {
+export function ValueCard({
+  icon,
+  label,
+  valueText,
+  unit,
+  valueSize,
+  className,
+  busy = false,
+  onOpen,
+}: ValueCardProps) {
   return (
     <button
       type="button"
       className={'card dash-control-card dash-value-card' + (className === undefined ? '' : ' ' + className)}
+      aria-busy={busy ? 'true' : undefined}
       onClick={onOpen}
     >
-      <Icon name={icon} size={22} color={colourVar('accentForeground')} />
+      {busy ? (
+        <Spinner size={22} strokeWidth={2.5} color={colourVar('accentForeground')} />
+      ) : (
+        <Icon name={icon} size={22} color={colourVar('accentForeground')} />
+      )}
       <span className="dash-value-card__label">{label}</span>
       <span className="dash-value-card__value" style={{ fontSize: valueSize }}>
         {valueText}
