@@ -660,7 +660,7 @@ describe('sendCommand', () => {
     async (command, expected) => {
       const r = rig();
       await connected(r);
-      await r.service.sendCommand(command);
+      expect(await r.service.sendCommand(command)).toBe(true);
       const write = r.platform.callsOf('writeWithoutResponse');
       expect(write.map((c) => c.uuid)).toEqual([CMD_UUID]);
       expect(r.platform.writes().map((w) => [...w])).toEqual([expected]);
@@ -669,12 +669,13 @@ describe('sendCommand', () => {
 
   test('without a link it is dropped silently: before connect, after a loss, after disconnect', async () => {
     const r = rig();
-    await r.service.sendCommand('run:1');
+    const results = [await r.service.sendCommand('run:1')];
     await connected(r);
     r.platform.dropLink();
-    await r.service.sendCommand('run:1');
+    results.push(await r.service.sendCommand('run:1'));
     await r.service.disconnect();
-    await r.service.sendCommand('run:1');
+    results.push(await r.service.sendCommand('run:1'));
+    expect(results).toEqual([false, false, false]);
     expect(r.platform.writes()).toEqual([]);
     expect(r.lines.filter((l) => l.startsWith('[BLE] Write'))).toEqual([]);
   });
@@ -684,8 +685,27 @@ describe('sendCommand', () => {
     await connected(r);
     r.platform.next('writeWithoutResponse', { error: new Error('GATT operation already in progress') });
     r.lines.length = 0;
-    await r.service.sendCommand('run:0');
+    expect(await r.service.sendCommand('run:0')).toBe(false);
     expect(r.lines).toEqual(['[BLE] Write: GATT operation already in progress']);
+    expect(r.platform.writes()).toHaveLength(1);
+  });
+
+  // A reported value put into a command could carry a line break, and the controller would take
+  // what follows it as a command of its own.
+  test.each([
+    ['ssid:Casa\nreset:1', '[BLE] Write: ssid not sent, it holds a line break'],
+    ['pass:s3cr3t\r\nmode:wifi', '[BLE] Write: pass not sent, it holds a line break'],
+    ['mqtt_server:10.0.0.1\r', '[BLE] Write: mqtt_server not sent, it holds a line break'],
+    ['\nrun:1', '[BLE] Write: command not sent, it holds a line break'],
+  ])('%j is refused whole, with a line that quotes no value', async (command, line) => {
+    const r = rig();
+    await connected(r);
+    r.lines.length = 0;
+    expect(await r.service.sendCommand(command)).toBe(false);
+    expect(r.platform.writes()).toEqual([]);
+    expect(r.lines).toEqual([line]);
+    // The link goes on: the next good command is written.
+    expect(await r.service.sendCommand('run:1')).toBe(true);
     expect(r.platform.writes()).toHaveLength(1);
   });
 });

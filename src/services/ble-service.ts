@@ -14,7 +14,7 @@ import { parseStatusFrame } from './status-frame';
 import { TelemetryAssembler, decodeTelemetry, utf8Length } from './telemetry';
 import { decodeUtf8 } from './utf8';
 import { describeError, delay, withTimeout } from './async-util';
-import { frameCommand, restartCommand, wifiModeCommand } from './commands';
+import { commandName, frameCommand, isOneLine, restartCommand, wifiModeCommand } from './commands';
 
 export { LogLevel };
 export type { LiveValue, LogEntryItem, FaultDetail };
@@ -565,16 +565,28 @@ export class BleService {
     void this.disconnect();
   }
 
-  /** Writes one command line without response; dropped silently without a link. Never throws. */
-  async sendCommand(command: string): Promise<void> {
+  /**
+   * Writes one command line without response. Yields whether the line was written: false when
+   * there is no link (dropped silently), when the text is not one line (refused) or when the write
+   * failed. Never throws.
+   */
+  async sendCommand(command: string): Promise<boolean> {
     const { _device: device, _cmdChar: cmdChar } = this;
-    if (!cmdChar || !this._isConnected || !device) return;
+    if (!cmdChar || !this._isConnected || !device) return false;
+    if (!isOneLine(command)) {
+      // The text may hold a password: the line names the command, never its argument.
+      const name = commandName(command);
+      this.debug('[BLE] Write: ' + (name === '' ? 'command' : name) + ' not sent, it holds a line break');
+      return false;
+    }
     // The controller may drop the link before the write has even resolved.
     if (LINK_ENDING_COMMANDS.has(command)) this.linkEndAsked = true;
     try {
       await this.platform.writeWithoutResponse(device, cmdChar, frameCommand(command));
+      return true;
     } catch (e) {
       this.debug('[BLE] Write: ' + describeError(e));
+      return false;
     }
   }
 

@@ -55,6 +55,24 @@ export function mqttServerCommand(broker: string): string {
   return 'mqtt_server:' + broker;
 }
 
+/** A command is one line: a CR or LF inside it would reach the controller as a command of its own. */
+export function isOneLine(command: string): boolean {
+  return !/[\r\n]/.test(command);
+}
+
+/** The text with its line breaks taken out, as a single-line field shows it. */
+export function withoutLineBreaks(text: string): string {
+  return text.replace(/[\r\n]/g, '');
+}
+
+/**
+ * The command's name, the lower-case word before ":" ("pumps" for "pumps:3"); '' when it has none.
+ * Safe to show or log: it never carries an argument, so never a password.
+ */
+export function commandName(command: string): string {
+  return /^([a-z_]+):/.exec(command)?.[1] ?? '';
+}
+
 /** One command as it goes on the wire: the line and a line feed, UTF-8. */
 export function frameCommand(command: string): Uint8Array {
   return encodeUtf8(command + '\n');

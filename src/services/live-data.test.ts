@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  fixedText,
   integerReading,
   integerText,
   isFalse,
@@ -38,6 +39,37 @@ describe('text form', () => {
     [2 ** 53 - 1, '9007199254740991'],
   ])('integer %d reads as %s', (n, digits) => {
     expect(integerText(n)).toBe(digits);
+  });
+});
+
+describe('fixed decimals, plain digits at any size', () => {
+  // The largest double below 1e21 is where toFixed itself still gives digits.
+  const belowE21 = 999_999_999_999_999_868_928;
+  test.each<[string, number, number, string]>([
+    ['rounds to the given decimals', 3.46, 1, '3.5'],
+    ['pads a whole number', 3, 1, '3.0'],
+    ['zero', 0, 1, '0.0'],
+    ['a negative reading keeps its sign', -3.46, 1, '-3.5'],
+    ['a negative reading that rounds to zero keeps its sign, as toFixed does', -0.04, 1, '-0.0'],
+    ['rounds the stored double: 0.05 is a little above', 0.05, 1, '0.1'],
+    ['an exact half rounds up', 0.25, 1, '0.3'],
+    ['no decimals', 2.5, 0, '3'],
+    ['two decimals', 1.005, 2, '1.00'],
+    ['just below 1e21, where toFixed still gives digits', belowE21, 1, '999999999999999868928.0'],
+    ['1e21, where toFixed turns to exponent form', 1e21, 1, '1000000000000000000000.0'],
+    ['-1e21', -1e21, 1, '-1000000000000000000000.0'],
+    [
+      '30 digits: those of the stored double',
+      Number('123456789012345678901234567890'),
+      1,
+      '123456789012345677877719597056.0',
+    ],
+    ['huge with no decimals', 1e25, 0, '10000000000000000905969664'],
+    ['huge with two decimals', 2e22, 2, '20000000000000000000000.00'],
+    ['the largest double', Number.MAX_VALUE, 1, BigInt(Number.MAX_VALUE).toString() + '.0'],
+  ])('%s: %d with %d decimals reads %s', (_what, n, decimals, text) => {
+    expect(fixedText(n, decimals)).toBe(text);
+    expect(text).toMatch(/^-?\d+(\.\d+)?$/);
   });
 });
 

@@ -19,6 +19,17 @@ export function integerText(n: number): string {
   return BigInt(n).toString();
 }
 
+/**
+ * A number in plain decimal notation with exactly `decimals` decimals, at any size: 3.46 with one
+ * gives "3.5". `toFixed` turns to exponent form from 1e21 on; every double that large is whole, so
+ * its digits (those of the stored double, as `toFixed` gives below 1e21) and zero decimals follow.
+ */
+export function fixedText(n: number, decimals: number): string {
+  if (!Number.isFinite(n) || Math.abs(n) < 1e21) return n.toFixed(decimals);
+  const digits = BigInt(n).toString();
+  return decimals > 0 ? digits + '.' + '0'.repeat(decimals) : digits;
+}
+
 /** Shortest text that reads back as the same double, with ".0" when whole (16 gives "16.0"). */
 export function realText(n: number): string {
   const text = String(n);

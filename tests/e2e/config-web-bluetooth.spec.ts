@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { CMD_UUID } from '../../src/platform/gatt-profile';
 import { DEFAULT_BROKER } from '../../src/screens/config/wifi-form';
 import { expect, test, type EmulatedController } from './harness/fixtures';
 import {
@@ -12,7 +13,16 @@ import {
   pumpChip,
   responseRow,
 } from './config-support';
-import { expectMainLayout, expectScanScreen, navButton, resultRow, searchButton, shot } from './ui-support';
+import {
+  expectMainLayout,
+  expectNoAxeViolations,
+  expectScanScreen,
+  navButton,
+  resultRow,
+  searchButton,
+  shot,
+  shotSizes,
+} from './ui-support';
 
 // The configuration page on Chromium's real Web Bluetooth stack against the emulated controller:
 // what the controller reports is pushed by the test, and every command is read where the
@@ -330,5 +340,151 @@ test.describe('with firmware that keeps the link up after reset:1 and mode:wifi'
     await page.clock.runFor(101);
     await expectScanScreen(page);
     expect(await linkIsDown(page)).toBe(true);
+  });
+});
+
+/** The lines written on the command characteristic from write `from` on, line feeds kept. */
+function commandLines(controller: EmulatedController, from: number): string[] {
+  const decoder = new TextDecoder();
+  return controller.ble.writes
+    .slice(from)
+    .filter((w) => w.uuid === CMD_UUID)
+    .map((w) => decoder.decode(w.bytes));
+}
+
+test('reported values with line breaks are reloaded as shown and saved as one line each', async ({
+  page,
+  controller,
+}) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await openConfig(page, controller);
+  // Each value tries to smuggle in a command of its own after a line break.
+  await wifiTelemetry(controller, {
+    ssid: 'Casa\nreset:1',
+    pass: 'clave\nmode:wifi',
+    mqtt_server: '10.0.0.7\r\nrun:1',
+  });
+  await formField(page, 'SSID (nombre de red)').fill('Otra');
+  await page.getByRole('button', { name: 'Recargar' }).click();
+  await expect(formField(page, 'SSID (nombre de red)')).toHaveValue('Casareset:1');
+  await expect(formField(page, 'Contraseña WiFi')).toHaveValue('clavemode:wifi');
+  await expect(formField(page, 'Servidor MQTT Broker')).toHaveValue('10.0.0.7run:1');
+  await expect(floatingMessage(page)).toHaveText(
+    'Credenciales recargadas del Controlador TAV (SSID: "Casareset:1")',
+  );
+
+  const writes = controller.ble.writes.length;
+  const commands = controller.commands.length;
+  await page.getByRole('button', { name: 'Guardar Configuración WiFi y Broker' }).click();
+  await controller.waitForCommand('ssid:Casareset:1');
+  await page.clock.runFor(200);
+  await controller.waitForCommand('pass:clavemode:wifi');
+  await page.clock.runFor(200);
+  await controller.waitForCommand('mqtt_server:10.0.0.7run:1');
+  await expectNoMoreCommands(controller, commands + 3);
+  expect(commandLines(controller, writes)).toEqual([
+    'ssid:Casareset:1\n',
+    'pass:clavemode:wifi\n',
+    'mqtt_server:10.0.0.7run:1\n',
+  ]);
+  expect(controller.commands.slice(commands)).toEqual([
+    'ssid:Casareset:1',
+    'pass:clavemode:wifi',
+    'mqtt_server:10.0.0.7run:1',
+  ]);
+  await expect(floatingMessage(page)).toHaveText(
+    '⚡ Datos de WiFi y MQTT enviados al Controlador TAV (SSID: "Casareset:1", Broker: "10.0.0.7run:1")',
+  );
+  await expectMainLayout(page, 'Configuración');
+  expect(consoleLines.filter((l) => l.includes('clave'))).toEqual([]);
+});
+
+test('a save whose SSID line is over the link limit says it was not sent, without the password', async ({
+  page,
+  controller,
+}) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await openConfig(page, controller);
+  // Web Bluetooth refuses a value over 512 bytes: the browser's stack rejects the write itself.
+  const ssid = 'R'.repeat(520);
+  await formField(page, 'SSID (nombre de red)').fill(ssid);
+  await formField(page, 'Contraseña WiFi').fill('s3cr3t-Clave');
+  const commands = controller.commands.length;
+  await page.getByRole('button', { name: 'Guardar Configuración WiFi y Broker' }).click();
+  await page.clock.runFor(200);
+  await controller.waitForCommand('pass:s3cr3t-Clave');
+  await page.clock.runFor(200);
+  await controller.waitForCommand('mqtt_server:' + DEFAULT_BROKER);
+  // The other two go out as they would; the long line never arrives.
+  expect(controller.commands.slice(commands)).toEqual(['pass:s3cr3t-Clave', 'mqtt_server:' + DEFAULT_BROKER]);
+  const message = floatingMessage(page);
+  await expect(message).toHaveText('No se pudo enviar la configuración WiFi');
+  await expect(message.locator('.floating-message')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  // Past its fade-in, for the picture.
+  await page.clock.runFor(300);
+  await shot(page, 'config-save-not-sent');
+  await page.clock.runFor(2_700);
+  await expect(message).toHaveText('');
+  expect(consoleLines.filter((l) => l.includes('s3cr3t'))).toEqual([]);
+});
+
+/**
+ * axe-core over the page while its clock is paused: axe waits on timers, so the clock is stepped
+ * in small steps until axe is done (far less than a message's life).
+ */
+async function expectNoAxeViolationsPaused(page: Page): Promise<void> {
+  let done = false;
+  const check = expectNoAxeViolations(page).finally(() => (done = true));
+  while (!done) await page.clock.runFor(5);
+  await check;
+}
+
+test('a command whose write fails on the live link takes "Enviado: " back, naming the command', async ({
+  page,
+  controller,
+}) => {
+  await openConfig(page, controller);
+  await controller.failWrites(true);
+  await page.getByRole('button', { name: 'Reset de Alarmas' }).click();
+  const message = floatingMessage(page);
+  await expect(message).toHaveText('No se pudo enviar: alarm_reset');
+  await expect(message.locator('.floating-message')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  await expectNoAxeViolationsPaused(page);
+  await shotSizes(page, 'config-command-not-sent');
+  await responseRow(page, 'Lenta').click();
+  await expect(message).toHaveText('No se pudo enviar: ramp');
+  expect(controller.commands.filter((c) => c === 'alarm_reset:1' || c === 'ramp:4.0')).toEqual([]);
+
+  // The save of a failing link: no confirmation, the failure instead, and the password nowhere.
+  await formField(page, 'SSID (nombre de red)').fill('Casa');
+  await formField(page, 'Contraseña WiFi').fill('s3cr3t-Clave');
+  await page.getByRole('button', { name: 'Guardar Configuración WiFi y Broker' }).click();
+  await page.clock.runFor(400);
+  await expect(message).toHaveText('No se pudo enviar la configuración WiFi');
+
+  // Once writes go through again, "Enviado: " stays.
+  await controller.failWrites(false);
+  await pumpChip(page, 3).click();
+  await controller.waitForCommand('pumps:3');
+  await expect(message).toHaveText('Enviado: pumps:3');
+  await page.clock.runFor(500);
+  await expect(message).toHaveText('Enviado: pumps:3');
+});
+
+test.describe('in sunlight (prefers-contrast: more)', () => {
+  test.use({ contrast: 'more' });
+
+  test('the message of a failed write reads as well as the rest of the page', async ({
+    page,
+    controller,
+  }) => {
+    await openConfig(page, controller);
+    await controller.failWrites(true);
+    await pumpChip(page, 4).click();
+    await expect(floatingMessage(page)).toHaveText('No se pudo enviar: pumps');
+    await expectNoAxeViolationsPaused(page);
+    await shotSizes(page, 'config-contrast-command-not-sent');
   });
 });

@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { STS_UUID } from '../../src/platform/gatt-profile';
 import { expect, test, type EmulatedController } from './harness/fixtures';
 import { canvasPixel, dashboard, gaugeArcPoint, statusFrame, type FrameFields } from './dashboard-support';
-import { expectMainLayout, expectNoAxeViolations, resultRow, searchButton, shot } from './ui-support';
+import {
+  expectMainLayout,
+  expectNoAxeViolations,
+  resultRow,
+  searchButton,
+  shot,
+  shotSizes,
+} from './ui-support';
 
 // The dashboard on Chromium's real Web Bluetooth stack against the emulated controller: the test
 // writes the status frames and reads, on the peripheral's side, the bytes each control writes.
@@ -377,4 +384,30 @@ test('the minimum-frequency dialog: 20.0 without a reading, " 40 " sent with its
   // The card follows the controller's telemetry.
   await controller.pushTelemetry({ text: '{"min_freq":2800}' });
   await expect(d.minFreqCard).toHaveAccessibleName('Frec. Mínima 28.0 Hz');
+});
+
+test('huge readings stay plain digits: cards, dialog, gauge card and drive row', async ({
+  page,
+  controller,
+}) => {
+  await connect(page, controller, healthy);
+  const d = dashboard(page);
+  // 30 digits: the minimum frequency reads it in hundredths of a hertz.
+  const huge = '123456789012345678901234567890';
+  await controller.pushTelemetry({
+    text: `{"min_freq":${huge},"setpoint_bar":"${huge}","pressure_bar":1e21,"vdf1_freq":"${huge}","vdf1_curr":"-1e21"}`,
+    chunkSize: 180,
+  });
+  await expect(d.minFreqCard).toHaveAccessibleName('Frec. Mínima 1234567890123456712806498304.0 Hz');
+  await expect(d.setpointCard).toHaveAccessibleName('Setpoint 123456789012345677877719597056.0 bar');
+  await expect(d.reading).toHaveText('1000000000000000000000.0 bar');
+  await expect(d.consigna).toHaveText('Consigna: 123456789012345677877719597056.0 bar');
+  await expect(d.pumpRow(1)).toContainText('123456789012345677877719597056.0 Hz');
+  await expect(d.pumpRow(1)).toContainText('-1000000000000000000000.0 A');
+  await expect(page.getByText(/e\+/)).toHaveCount(0);
+  await shotSizes(page, 'dashboard-huge-readings');
+
+  await d.minFreqCard.click();
+  const field = page.getByRole('dialog', { name: 'Frecuencia Mínima' }).getByRole('textbox');
+  await expect(field).toHaveValue('1234567890123456712806498304.0');
 });

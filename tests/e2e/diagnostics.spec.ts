@@ -214,6 +214,29 @@ test.describe('faults tab', () => {
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await expect(sheet(page)).toBeHidden();
   });
+
+  test('a reset whose write fails on the live link takes "enviado" back, naming the command', async ({
+    page,
+    controller,
+  }) => {
+    threeFaults(controller);
+    await connect(page);
+    await report(controller);
+    await open(page);
+    await controller.failWrites(true);
+    await resetButton(page).click();
+    await expect(message(page)).toHaveText('No se pudo enviar: alarm_reset');
+    await expect(message(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    expect(controller.commands).not.toContain(RESET);
+    await expect(sheet(page)).toBeVisible();
+    // Past its fade-in, for the picture.
+    await message(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await shot(page, 'diagnostics-reset-not-sent');
+    await controller.failWrites(false);
+    await resetButton(page).click();
+    await controller.waitForCommand(RESET);
+    await expect(message(page)).toHaveText('Reinicio de alarmas enviado');
+  });
 });
 
 test.describe('logs tab', () => {

@@ -1,3 +1,4 @@
+import { commandName } from '../../services/commands';
 import type { FloatingMessageOptions } from '../../widgets/ui/floating-message';
 import { NO_LINK_MESSAGE } from './wifi-form';
 
@@ -8,18 +9,37 @@ export const SENT_MESSAGE_WIDTH = 280;
 export const WIFI_MODE_DISCONNECT_MS = 2000;
 export const RESTART_DISCONNECT_MS = 1000;
 
+/** Shown in place of "Enviado: " when the write then fails: the command's name, never its argument. */
+export function notSentMessage(command: string): string {
+  return 'No se pudo enviar: ' + commandName(command);
+}
+
+export const NOT_SENT_MESSAGE_MS = 3000;
+
 export interface SendContext {
-  readonly sendCommand: (command: string) => unknown;
+  /** Yields whether the line was written. */
+  readonly sendCommand: (command: string) => Promise<boolean>;
   /** The link at the press: a command given without one is dropped, and the message says so. */
   readonly connected: boolean;
   readonly show: (text: string, durationMs: number, options?: FloatingMessageOptions) => void;
 }
 
-/** Hands one command over without waiting for the write and tells the user. */
+/**
+ * Hands one command over without waiting for the write and tells the user; a write that then
+ * fails takes the message back.
+ */
 export function sendWithMessage(command: string, context: SendContext): void {
-  void context.sendCommand(command);
+  const written = context.sendCommand(command);
   if (context.connected) {
     context.show('Enviado: ' + command, SENT_MESSAGE_MS, { width: SENT_MESSAGE_WIDTH });
+    void written.then((ok) => {
+      if (!ok) {
+        context.show(notSentMessage(command), NOT_SENT_MESSAGE_MS, {
+          look: 'error',
+          width: SENT_MESSAGE_WIDTH,
+        });
+      }
+    });
   } else {
     context.show(NO_LINK_MESSAGE, SENT_MESSAGE_MS, { look: 'error', width: SENT_MESSAGE_WIDTH });
   }

@@ -3,6 +3,7 @@ import {
   DEFAULT_BROKER,
   EMPTY_SSID_MESSAGE,
   NO_LINK_MESSAGE,
+  SAVE_NOT_SENT_MESSAGE,
   initialWifiForm,
   reloadMessage,
   saveWifiForm,
@@ -52,8 +53,19 @@ describe('form sync on every redraw', () => {
       device({ broker: '10.0.0.5' }),
       form({ brokerField: '', brokerEdited: true }),
     ],
+    [
+      'reported line breaks are left out, as the single-line field shows the value',
+      form(),
+      device({ ssid: 'Casa\nreset:1', pass: 'cla\r\nve', broker: '10.0.0.5\nrun:1' }),
+      form({ ssidField: 'Casareset:1', passField: 'clave', brokerField: '10.0.0.5run:1' }),
+    ],
   ])('%s', (_what, before, reported, after) => {
     expect(syncWifiFromBle(before, reported, false)).toEqual(after);
+  });
+
+  test('a field that holds a reported value without its line break is taken as equal to it', () => {
+    const filled = form({ ssidField: 'Casareset:1' });
+    expect(syncWifiFromBle(filled, device({ ssid: 'Casa\nreset:1' }), false)).toBe(filled);
   });
 
   test('yields the same form when nothing changes, so the screen does not redraw again', () => {
@@ -88,6 +100,12 @@ describe('reload', () => {
       'El Controlador TAV aún no envió credenciales WiFi — verifica la conexión BLE',
     ],
     [
+      'leaves out the line breaks of reported values, in the fields and the message',
+      device({ ssid: 'Casa\nreset:1', pass: 'x\ny', broker: '\r\n10.0.0.5' }),
+      form({ ssidField: 'Casareset:1', passField: 'xy', brokerField: '10.0.0.5' }),
+      'Credenciales recargadas del Controlador TAV (SSID: "Casareset:1")',
+    ],
+    [
       'with only the broker reported names an empty SSID',
       device({ broker: '10.0.0.5' }),
       form({ ssidField: '', passField: '', brokerField: '10.0.0.5' }),
@@ -103,6 +121,8 @@ describe('reload', () => {
   });
 });
 
+const ok = { ok: true, afterMs: 5 };
+
 describe('save', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -116,17 +136,29 @@ describe('save', () => {
     shown: [string, number, string | undefined][];
   }
 
+  interface Writes {
+    /** How each write ends, by command name, and when (ms after it was handed over); never by default. */
+    readonly [name: string]: { ok: boolean; afterMs: number } | undefined;
+  }
+
   async function save(
     fields: Partial<WifiForm>,
-    { connected = true, shownAfter = true }: { connected?: boolean; shownAfter?: boolean } = {},
+    {
+      connected = true,
+      shownAfter = true,
+      writes = {},
+    }: { connected?: boolean; shownAfter?: boolean; writes?: Writes } = {},
   ): Promise<Run> {
     const start = Date.now();
     const run: Run = { sent: [], shown: [] };
     const context: SaveContext = {
-      // A write that never completes: the save must not wait for it.
+      // By default a write that never completes: the save must not wait for it.
       sendCommand: (command) => {
         run.sent.push([command, Date.now() - start]);
-        return new Promise(() => {});
+        const end = writes[command.slice(0, command.indexOf(':'))];
+        return new Promise((resolve) => {
+          if (end) setTimeout(() => resolve(end.ok), end.afterMs);
+        });
       },
       connected,
       isShown: () => shownAfter,
@@ -137,6 +169,49 @@ describe('save', () => {
     await done;
     return run;
   }
+
+  const confirmation = (ssid: string): [string, number, string] => [
+    `⚡ Datos de WiFi y MQTT enviados al Controlador TAV (SSID: "${ssid}", Broker: "${DEFAULT_BROKER}")`,
+    3000,
+    'accent',
+  ];
+  const notSent: [string, number, string] = [SAVE_NOT_SENT_MESSAGE, 3000, 'error'];
+
+  test.each<[string, Writes, [string, number, string][]]>([
+    [
+      'all three written: the confirmation alone',
+      { ssid: ok, pass: ok, mqtt_server: ok },
+      [confirmation('Casa')],
+    ],
+    [
+      'the last write failing after the confirmation replaces it',
+      { ssid: ok, pass: ok, mqtt_server: { ok: false, afterMs: 50 } },
+      [confirmation('Casa'), notSent],
+    ],
+    [
+      'the first write failing during the waits shows the failure instead',
+      { ssid: { ok: false, afterMs: 10 }, pass: ok, mqtt_server: ok },
+      [notSent],
+    ],
+    [
+      'a password write that fails is reported without the password',
+      { ssid: ok, pass: { ok: false, afterMs: 300 }, mqtt_server: ok },
+      [confirmation('Casa'), notSent],
+    ],
+  ])('%s', async (_what, writes, shown) => {
+    const run = await save({ ssidField: 'Casa', passField: 's3cr3t' }, { writes });
+    expect(run.sent).toHaveLength(3);
+    expect(run.shown).toEqual(shown);
+    expect(JSON.stringify(run.shown)).not.toContain('s3cr3t');
+  });
+
+  test('a failure after the screen has gone shows nothing', async () => {
+    const run = await save(
+      { ssidField: 'Casa' },
+      { shownAfter: false, writes: { ssid: { ok: false, afterMs: 600 } } },
+    );
+    expect(run.shown).toEqual([]);
+  });
 
   test('trims every field, sends the three commands 200 ms apart and confirms SSID and broker only', async () => {
     const run = await save({ ssidField: '  Casa ', passField: ' clave 123  ', brokerField: ' 10.0.0.5 ' });

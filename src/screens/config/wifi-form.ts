@@ -1,4 +1,4 @@
-import { saveWifiAndBroker, type WifiBrokerSent } from '../../services/commands';
+import { saveWifiAndBroker, withoutLineBreaks, type WifiBrokerSent } from '../../services/commands';
 import type { FloatingMessageOptions } from '../../widgets/ui/floating-message';
 
 /** The form's broker until the controller reports one; also its hint and the save's fallback. */
@@ -35,7 +35,14 @@ export const initialWifiForm: WifiForm = {
  * clears the edited flags; otherwise only untouched fields follow a non-empty device value. Yields
  * `form` itself when nothing changes, so a caller can tell a change by identity.
  */
-export function syncWifiFromBle(form: WifiForm, device: DeviceWifi, force: boolean): WifiForm {
+export function syncWifiFromBle(form: WifiForm, reported: DeviceWifi, force: boolean): WifiForm {
+  // A single-line field shows a reported value without its line breaks; it must hold (and save)
+  // just what it shows, or a break would go out inside a command.
+  const device: DeviceWifi = {
+    ssid: withoutLineBreaks(reported.ssid),
+    pass: withoutLineBreaks(reported.pass),
+    broker: withoutLineBreaks(reported.broker),
+  };
   if (force) {
     return {
       ssidField: device.ssid,
@@ -76,7 +83,7 @@ export function saveMessage(sent: WifiBrokerSent): string {
 export function reloadMessage(device: DeviceWifi): string {
   const hasCredentials = device.ssid !== '' || device.pass !== '' || device.broker !== '';
   return hasCredentials
-    ? 'Credenciales recargadas del Controlador TAV (SSID: "' + device.ssid + '")'
+    ? 'Credenciales recargadas del Controlador TAV (SSID: "' + withoutLineBreaks(device.ssid) + '")'
     : 'El Controlador TAV aún no envió credenciales WiFi — verifica la conexión BLE';
 }
 
@@ -84,8 +91,12 @@ export const EMPTY_SSID_MESSAGE_MS = 4000;
 export const SAVE_MESSAGE_MS = 3000;
 export const RELOAD_MESSAGE_MS = 2000;
 
+/** Shown in place of the save message when one of its three writes fails. */
+export const SAVE_NOT_SENT_MESSAGE = 'No se pudo enviar la configuración WiFi';
+
 export interface SaveContext {
-  readonly sendCommand: (command: string) => unknown;
+  /** Yields whether the line was written. */
+  readonly sendCommand: (command: string) => Promise<boolean>;
   /** The link at the press: without one the commands are dropped and the user is told so. */
   readonly connected: boolean;
   /** Whether the screen is still there once the last command is handed over. */
@@ -95,11 +106,20 @@ export interface SaveContext {
 
 /**
  * The save button: the three commands 200 ms apart, then the confirmation if the screen is still
- * there. The form itself is left as it is.
+ * there, taken back should one of the writes fail. The form itself is left as it is.
  */
 export async function saveWifiForm(form: WifiForm, context: SaveContext): Promise<void> {
+  let failed = false;
+  const writes: Promise<boolean>[] = [];
+  const send = (command: string) => {
+    const written = context.sendCommand(command).then((ok) => {
+      if (!ok) failed = true;
+      return ok;
+    });
+    writes.push(written);
+  };
   const sent = await saveWifiAndBroker(
-    context.sendCommand,
+    send,
     { ssid: form.ssidField, pass: form.passField, broker: form.brokerField },
     DEFAULT_BROKER,
   );
@@ -108,6 +128,18 @@ export async function saveWifiForm(form: WifiForm, context: SaveContext): Promis
     return;
   }
   if (!context.isShown()) return;
-  if (context.connected) context.show(saveMessage(sent), SAVE_MESSAGE_MS, { look: 'accent' });
-  else context.show(NO_LINK_MESSAGE, SAVE_MESSAGE_MS, { look: 'error' });
+  if (!context.connected) {
+    context.show(NO_LINK_MESSAGE, SAVE_MESSAGE_MS, { look: 'error' });
+    return;
+  }
+  const showNotSent = () => context.show(SAVE_NOT_SENT_MESSAGE, SAVE_MESSAGE_MS, { look: 'error' });
+  // A write that failed during the two waits is known already: no confirmation to take back.
+  if (failed) {
+    showNotSent();
+    return;
+  }
+  context.show(saveMessage(sent), SAVE_MESSAGE_MS, { look: 'accent' });
+  void Promise.all(writes).then((results) => {
+    if (results.includes(false) && context.isShown()) showNotSent();
+  });
 }

@@ -133,6 +133,8 @@ test.each([
   [0, '0.0'],
   [20, '20.0'],
   [16.04, '16.0'],
+  // A 30-digit min_freq, in hundredths: no exponent form on the card or in its dialog.
+  [1.2345678901234567e27, '1234567890123456712806498304.0'],
 ])('%d with one decimal reads %s', (n, text) => {
   expect(oneDecimal(n)).toBe(text);
 });

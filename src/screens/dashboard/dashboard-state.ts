@@ -1,5 +1,5 @@
 import type { FaultDetail } from '../../services/ble-service';
-import { integerReading, type LiveValue } from '../../services/live-data';
+import { fixedText, integerReading, type LiveValue } from '../../services/live-data';
 import { alarmResetCommand, runCommand } from '../../services/commands';
 import { palette } from '../../theme/palette';
 import { argbFromHex, withAlpha, type Argb } from '../../widgets/ui/argb';
@@ -53,9 +53,9 @@ export function driveRowCount(activePumps: LiveValue | undefined): number {
   return Math.min(4, Math.max(1, integerReading(activePumps, 1)));
 }
 
-/** A reading with exactly one decimal: 3.46 reads "3.5", 3 reads "3.0". */
+/** A reading with exactly one decimal, in plain digits at any size: 3.46 reads "3.5", 3 reads "3.0". */
 export function oneDecimal(n: number): string {
-  return n.toFixed(1);
+  return fixedText(n, 1);
 }
 
 export interface Operation {

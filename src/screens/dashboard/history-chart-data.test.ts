@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { PressurePoint } from '../../services/ble-service';
-import { bottomLabel, historyChange, leftLabel, timeLabel } from './history-chart-data';
+import { bottomLabel, historyChange, leftLabel, timeLabel, tooltipValue } from './history-chart-data';
 
 const at = (h: number, m: number, s: number) => new Date(2024, 4, 1, h, m, s);
 const point = (i: number): PressurePoint => ({
@@ -42,8 +42,17 @@ test.each([
   [2.5, '3'],
   [10, '10'],
   [16, '16'],
+  [1e21, '1000000000000000000000'],
 ])('left label of %d is %s', (y, label) => {
   expect(leftLabel(y)).toBe(label);
+});
+
+test.each([
+  [3.456, '3.46'],
+  [1e21, '1000000000000000000000.00'],
+  [null, ''],
+])('tooltip value of %d is %j', (y, text) => {
+  expect(tooltipValue(y)).toBe(text);
 });
 
 describe('history change', () => {

@@ -1,4 +1,5 @@
 import type { PressurePoint } from '../../services/ble-service';
+import { fixedText } from '../../services/live-data';
 
 /** Bottom labels only at these whole steps of the x axis. */
 const LABEL_STEP = 20;
@@ -15,9 +16,14 @@ export function bottomLabel(x: number, points: readonly PressurePoint[]): string
   return point === undefined ? '' : timeLabel(point.time);
 }
 
-/** A left label: the value without decimals. */
+/** A left label: the value without decimals, in plain digits at any size. */
 export function leftLabel(y: number): string {
-  return y.toFixed(0);
+  return fixedText(y, 0);
+}
+
+/** A point's value in the touch tooltip: two decimals, plain digits; nothing for a gap. */
+export function tooltipValue(y: number | null | undefined): string {
+  return y === null || y === undefined ? '' : fixedText(y, 2);
 }
 
 /** How a new history snapshot follows the one drawn: points dropped at the front and added at the end. */

@@ -15,7 +15,7 @@ import type { PressurePoint } from '../../services/ble-service';
 import { fontFamilies } from '../../theme/type-scale';
 import { cssColor, withAlpha } from '../../widgets/ui/argb';
 import { ACCENT, RED, WHITE_10 } from './dashboard-state';
-import { bottomLabel, historyChange, leftLabel, timeLabel } from './history-chart-data';
+import { bottomLabel, historyChange, leftLabel, timeLabel, tooltipValue } from './history-chart-data';
 
 /**
  * Chart.js animates a point it has just created up from the axis. Here a new sample is placed where
@@ -195,7 +195,7 @@ export class HistoryChartView {
                 const point = pointsShown()[items[0]?.dataIndex ?? -1];
                 return point === undefined ? '' : timeLabel(point.time);
               },
-              label: (item) => `${item.dataset.label ?? ''}: ${item.parsed.y?.toFixed(2) ?? ''} bar`,
+              label: (item) => `${item.dataset.label ?? ''}: ${tooltipValue(item.parsed.y)} bar`,
             },
           },
         },

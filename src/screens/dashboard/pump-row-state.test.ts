@@ -111,6 +111,17 @@ describe('drive row', () => {
     expect([pumpRowState(d, 1).maintenance, pumpRowState(d, 1).longRun]).toEqual([false, false]);
   });
 
+  test('huge frequency and current read in plain digits', () => {
+    const huge = '123456789012345678901234567890';
+    expect(
+      pumpRowState(data({ vdf1_online: true, vdf1_freq: huge, vdf1_curr: '-' + huge }), 0),
+    ).toMatchObject({
+      freqText: '123456789012345677877719597056.0 Hz',
+      currText: '-123456789012345677877719597056.0 A',
+      percentText: '100%',
+    });
+  });
+
   test('a frequency that does not parse reads 0', () => {
     expect(pumpRowState(data({ vdf1_online: true, vdf1_freq: 'x' }), 0)).toMatchObject({
       state: 'STBY',

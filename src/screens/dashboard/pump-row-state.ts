@@ -1,6 +1,6 @@
 import { integerReading, isTrue, realReading, type LiveData } from '../../services/live-data';
 import type { Argb } from '../../widgets/ui/argb';
-import { ACCENT, GREEN, ORANGE, RED, WHITE_10 } from './dashboard-state';
+import { ACCENT, GREEN, ORANGE, RED, WHITE_10, oneDecimal } from './dashboard-state';
 
 export type DriveState = 'OFF' | 'ERR' | 'ON' | 'STBY';
 
@@ -59,8 +59,8 @@ export function pumpRowState(data: LiveData, position: number): PumpRowState {
   return {
     drive,
     state: driveState(online, error, freq),
-    freqText: freq.toFixed(1) + ' Hz',
-    currText: curr.toFixed(1) + ' A',
+    freqText: oneDecimal(freq) + ' Hz',
+    currText: oneDecimal(curr) + ' A',
     percentText: percent.toFixed(0) + '%',
     percent,
     gaugeColor: online ? ACCENT : WHITE_10,

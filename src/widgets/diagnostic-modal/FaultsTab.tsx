@@ -1,6 +1,6 @@
 import { useBle, useBleOperations } from '../../hooks/use-ble';
 import type { FaultDetail } from '../../services/ble-service';
-import { alarmResetCommand } from '../../services/commands';
+import { alarmResetCommand, commandName } from '../../services/commands';
 import { colourVar } from '../../theme/css-vars';
 import { FilledButton } from '../ui/FilledButton';
 import { Icon } from '../ui/Icon';
@@ -16,6 +16,7 @@ interface FaultsTabProps {
 
 const RESET_SENT = 'Reinicio de alarmas enviado';
 const RESET_NOT_SENT = 'Sin conexión: el reinicio no se envió';
+const NOT_SENT_PREFIX = 'No se pudo enviar: ';
 const MESSAGE_MS = 4000;
 
 /** The active faults as cards under the alarm reset, or the all-clear. */
@@ -30,7 +31,11 @@ export function FaultsTab({ faults, panelId, tabId }: FaultsTabProps) {
       showMessage(RESET_NOT_SENT, MESSAGE_MS, { look: 'fault', small: true });
       return;
     }
-    void sendCommand(alarmResetCommand());
+    const command = alarmResetCommand();
+    void sendCommand(command).then((written) => {
+      if (!written)
+        showMessage(NOT_SENT_PREFIX + commandName(command), MESSAGE_MS, { look: 'fault', small: true });
+    });
     showMessage(RESET_SENT, MESSAGE_MS, { look: 'reset', small: true });
   };
 

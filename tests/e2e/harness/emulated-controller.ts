@@ -121,6 +121,11 @@ export class EmulatedController {
     }
   }
 
+  /** While on, every command the page writes fails on the live link and never arrives. */
+  failWrites(on: boolean): Promise<void> {
+    return this.ble.failWrites(on);
+  }
+
   /** The controller drops the link, as on a restart or out of range. */
   dropLink(): Promise<void> {
     return this.ble.disconnect();

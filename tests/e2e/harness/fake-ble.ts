@@ -233,6 +233,34 @@ export class FakeBle {
     return true;
   }
 
+  /**
+   * While on, the page's writes without response reject as a failing radio's do. Chromium's
+   * emulation completes every such write by itself (an error answer is ignored), so the fault is
+   * put on the page's side of the stack, on the characteristic objects the app writes through.
+   */
+  async failWrites(on: boolean): Promise<void> {
+    await this.page.evaluate((on) => {
+      type Write = BluetoothRemoteGATTCharacteristic['writeValueWithoutResponse'];
+      type Patched = BluetoothRemoteGATTCharacteristic & { tavWrite?: Write; tavFailWrites?: boolean };
+      // The web-bluetooth types declare the interface only, not its constructor.
+      const proto = (window as unknown as { BluetoothRemoteGATTCharacteristic: { prototype: Patched } })
+        .BluetoothRemoteGATTCharacteristic.prototype;
+      if (proto.tavWrite === undefined) {
+        const write = proto.writeValueWithoutResponse;
+        proto.tavWrite = write;
+        proto.writeValueWithoutResponse = function (this: BluetoothRemoteGATTCharacteristic, value) {
+          if (proto.tavFailWrites === true) {
+            return Promise.reject(
+              new DOMException('GATT operation failed for unknown reason.', 'NetworkError'),
+            );
+          }
+          return write.call(this, value);
+        };
+      }
+      proto.tavFailWrites = on;
+    }, on);
+  }
+
   /** The first write, past or future, that satisfies `pred`. */
   waitForWrite(pred: (w: WriteRecord) => boolean = () => true, timeoutMs = 3000): Promise<WriteRecord> {
     const hit = this.writes.find(pred);

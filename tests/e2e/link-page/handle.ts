@@ -30,7 +30,7 @@ export interface LinkPageHandle {
   /** The outcome of the last connect started by the page's button, null while it runs. */
   readonly lastConnect: boolean | null;
   disconnect(): Promise<void>;
-  sendCommand(command: string): Promise<void>;
+  sendCommand(command: string): Promise<boolean>;
   requestTurnOn(): Promise<void>;
 }
 
