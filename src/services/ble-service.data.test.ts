@@ -241,7 +241,13 @@ describe('alarm-edge logging', () => {
     r.status(frame({ 23: '1' }));
     expect(logsAtNotify).toBe(1);
     expect(r.service.logs).toEqual([
-      { time: new Date(), level: LogLevel.critical, message: SENSOR, source: 'Controlador TAV' },
+      {
+        id: expect.any(Number),
+        time: new Date(),
+        level: LogLevel.critical,
+        message: SENSOR,
+        source: 'Controlador TAV',
+      },
     ]);
     r.status(frame({ 23: '1' }));
     r.status(frame({ 23: '0' }));
@@ -346,7 +352,13 @@ describe('telemetry', () => {
     const r = await connected();
     r.telemetry('{"logs":[{"lvl":2,"msg":"Falla variador"},{"lvl":0,"msg":""},"texto"]}');
     expect(r.service.logs).toEqual([
-      { time: new Date(), level: LogLevel.critical, message: 'Falla variador', source: 'Controlador TAV' },
+      {
+        id: expect.any(Number),
+        time: new Date(),
+        level: LogLevel.critical,
+        message: 'Falla variador',
+        source: 'Controlador TAV',
+      },
     ]);
     expect(r.service.liveData.get('logs')).toEqual([
       { lvl: 2, msg: 'Falla variador' },

@@ -91,3 +91,13 @@ test('a notification that leaves the log alone redraws the ages but no log row',
   expect(document.querySelectorAll('.log-tile')).toHaveLength(3);
   expect(ages()[0]).toBe('Controlador TAV · hace 0s');
 });
+
+test('a batch that logs one line twice, then one more entry: one row per entry', () => {
+  openSheet();
+  telemetry('{"logs":[{"lvl":0,"msg":"A"},{"lvl":1,"msg":"B"},{"lvl":0,"msg":"A"}]}');
+  telemetry('{"logs":[{"lvl":2,"msg":"C"}]}');
+  const rows = [...document.querySelectorAll('.log-tile')].map((e) => e.textContent);
+  expect(service.logs.map((e) => e.message)).toEqual(['C', 'A', 'B', 'A']);
+  expect(rows).toHaveLength(4);
+  expect(rows.map((text) => text.slice(0, 1))).toEqual(['C', 'A', 'B', 'A']);
+});
