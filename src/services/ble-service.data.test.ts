@@ -158,6 +158,54 @@ describe('readings', () => {
   });
 });
 
+describe('activeFaultDetails identity', () => {
+  const titles = (s: BleService) => s.activeFaultDetails.map((f) => f.title);
+
+  test('the same list over frames that change other values; a new one when a fault changes', async () => {
+    const { service, status, telemetry } = await connected();
+    const drive2Off = { 11: '0' };
+    status(frame(drive2Off));
+    const first = service.activeFaultDetails;
+    expect(titles(service)).toEqual(['⚠️ Variador 2 Sin Comunicación Modbus RS485']);
+
+    // Pressure, setpoint, drive figures, WiFi values, log lines: new snapshots, no fault changed.
+    status(frame({ ...drive2Off, 2: '361', 3: '420', 6: '3900' }));
+    telemetry('{"ssid":"Casa","sensor_max_bar":16,"logs":[{"lvl":0,"msg":"Arranque"}]}');
+    status(frame({ ...drive2Off, 2: '340' }));
+    expect(service.activeFaultDetails).toBe(first);
+
+    status(frame());
+    telemetry('{"vdf2_error":3}');
+    const coded = service.activeFaultDetails;
+    expect(titles(service)).toEqual(['🔴 Error en Variador 2 (Código: 0x3)']);
+    telemetry('{"vdf2_error":4}');
+    const recoded = service.activeFaultDetails;
+    expect(recoded).not.toBe(coded);
+    expect(titles(service)).toEqual(['🔴 Error en Variador 2 (Código: 0x4)']);
+    telemetry('{"vdf2_curr":"1.5"}');
+    expect(service.activeFaultDetails).toBe(recoded);
+
+    status(frame({ ...drive2Off, 23: '4' }));
+    expect(titles(service)).toEqual([
+      '🔴 Falla por Sobrepresión (Límite de Seguridad)',
+      '⚠️ Variador 2 Sin Comunicación Modbus RS485',
+    ]);
+    status(frame(drive2Off));
+    expect(service.activeFaultDetails).toEqual(first);
+  });
+
+  test('the list of no faults stays the same one too', async () => {
+    const { service, status, telemetry } = await connected();
+    telemetry('{"vdf1_online":true,"active_pumps":1}');
+    const none = service.activeFaultDetails;
+    expect(none).toEqual([]);
+    telemetry('{"pressure_bar":2.5}');
+    expect(service.activeFaultDetails).toBe(none);
+    status(frame({ 5: '1' }));
+    expect(service.activeFaultDetails).toBe(none);
+  });
+});
+
 describe('status frames', () => {
   test('each change of liveData, history and logs is a new snapshot; the old one stays as it was', async () => {
     const r = await connected();

@@ -9,7 +9,7 @@ import type {
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from '../platform/gatt-profile';
 import { isTrue, minFreqReading, realReading, textForm, type LiveValue } from './live-data';
 import { ALARM_MESSAGES, LogLevel, withLogEntries, withLogEntry, type LogEntryItem } from './event-log';
-import { activeFaults, type FaultDetail } from './faults';
+import { activeFaults, sameFaults, type FaultDetail } from './faults';
 import { parseStatusFrame } from './status-frame';
 import { TelemetryAssembler, decodeTelemetry, utf8Length } from './telemetry';
 import { decodeUtf8 } from './utf8';
@@ -615,10 +615,17 @@ export class BleService {
     return this.liveText('pass', '');
   }
 
-  /** The active faults in catalogue order; computed once per liveData snapshot. */
+  /**
+   * The active faults in catalogue order; computed once per liveData snapshot, and the same list
+   * while its content stays equal, so what draws the faults redraws only when one changes.
+   */
   get activeFaultDetails(): readonly FaultDetail[] {
     if (this.faultsCache.data !== this._liveData) {
-      this.faultsCache = { data: this._liveData, faults: activeFaults(this._liveData) };
+      const faults = activeFaults(this._liveData);
+      this.faultsCache = {
+        data: this._liveData,
+        faults: sameFaults(faults, this.faultsCache.faults) ? this.faultsCache.faults : faults,
+      };
     }
     return this.faultsCache.faults;
   }
