@@ -306,6 +306,8 @@ export class BleService {
       if (disconnecting) await step(disconnecting, DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
       signal.throwIfAborted();
 
+      // Values held from a lost link belong to that controller: another one starts from none.
+      if (this._device?.id !== device.id) this.clearHeldValues();
       this._device = device;
       this._deviceName = this.platform.advertisedName(device);
 
@@ -548,11 +550,18 @@ export class BleService {
     this._cmdChar = null;
     this._tlmChar = null;
     this._stsChar = null;
+    this.clearHeldValues();
+    this.notify();
+  }
+
+  /** Forgets what the last controller reported; the event log stays. */
+  private clearHeldValues(): void {
+    if (this._liveData === NO_DATA && this._history === NO_HISTORY && this._lastSts === '') return;
     this._liveData = NO_DATA;
     this.wholeReals = new Set();
     this._lastSts = '';
     this._history = NO_HISTORY;
-    this.notify();
+    this._revision++;
   }
 
   /** Called when the app goes away: stops everything, disconnects, releases the listeners. */
