@@ -564,6 +564,16 @@ export class BleService {
     this._revision++;
   }
 
+  /**
+   * `disconnect` for the link of this moment, to run later (the controller ends the link itself
+   * after a restart or the switch to WiFi): it does nothing once a later connect, disconnect or
+   * dispose has taken over, so it never ends a newer link or a connect in progress.
+   */
+  linkDisconnect(): () => Promise<void> {
+    const generation = this.linkGeneration;
+    return () => (generation === this.linkGeneration ? this.disconnect() : Promise.resolve());
+  }
+
   /** Called when the app goes away: stops everything, disconnects, releases the listeners. */
   dispose(): void {
     this.cancelLinkWatches();
