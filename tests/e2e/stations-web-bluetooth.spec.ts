@@ -40,6 +40,19 @@ async function connectTo(
   await expectMainLayout(page, shown);
 }
 
+/** Stops the page's time; from here on only `page.clock.runFor` moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (e) {
+      // On a loaded machine the page's time can pass the target before it is reached: aim again.
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 async function openLogs(page: Page): Promise<void> {
   await dashboard(page).diagnostics.click();
   await page.getByRole('tab', { name: /Consola de Eventos/ }).click();
@@ -116,7 +129,7 @@ test.describe('a link made again while the delayed disconnect of Reiniciar is pe
     await connectTo(page, FIRST);
     await navButton(page, 'Configuración').click();
     await expectMainLayout(page, 'Configuración');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await pauseClock(page);
     await page.getByRole('button', { name: 'Reiniciar Dispositivo' }).click();
     await page
       .getByRole('dialog', { name: 'Reiniciar Dispositivo' })
