@@ -19,7 +19,15 @@ export function useBle<T>(selector: (service: BleService) => T, isEqual?: (a: T,
   );
 }
 
-const OPERATIONS = ['startScan', 'connect', 'disconnect', 'sendCommand', 'addLog', 'clearLogs'] as const;
+const OPERATIONS = [
+  'startScan',
+  'connect',
+  'disconnect',
+  'linkDisconnect',
+  'sendCommand',
+  'addLog',
+  'clearLogs',
+] as const;
 
 /** What screens may do to the link; its state is read through `useBle`. */
 export type BleOperations = Pick<BleService, (typeof OPERATIONS)[number]>;

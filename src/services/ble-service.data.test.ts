@@ -158,6 +158,54 @@ describe('readings', () => {
   });
 });
 
+describe('activeFaultDetails identity', () => {
+  const titles = (s: BleService) => s.activeFaultDetails.map((f) => f.title);
+
+  test('the same list over frames that change other values; a new one when a fault changes', async () => {
+    const { service, status, telemetry } = await connected();
+    const drive2Off = { 11: '0' };
+    status(frame(drive2Off));
+    const first = service.activeFaultDetails;
+    expect(titles(service)).toEqual(['⚠️ Variador 2 Sin Comunicación Modbus RS485']);
+
+    // Pressure, setpoint, drive figures, WiFi values, log lines: new snapshots, no fault changed.
+    status(frame({ ...drive2Off, 2: '361', 3: '420', 6: '3900' }));
+    telemetry('{"ssid":"Casa","sensor_max_bar":16,"logs":[{"lvl":0,"msg":"Arranque"}]}');
+    status(frame({ ...drive2Off, 2: '340' }));
+    expect(service.activeFaultDetails).toBe(first);
+
+    status(frame());
+    telemetry('{"vdf2_error":3}');
+    const coded = service.activeFaultDetails;
+    expect(titles(service)).toEqual(['🔴 Error en Variador 2 (Código: 0x3)']);
+    telemetry('{"vdf2_error":4}');
+    const recoded = service.activeFaultDetails;
+    expect(recoded).not.toBe(coded);
+    expect(titles(service)).toEqual(['🔴 Error en Variador 2 (Código: 0x4)']);
+    telemetry('{"vdf2_curr":"1.5"}');
+    expect(service.activeFaultDetails).toBe(recoded);
+
+    status(frame({ ...drive2Off, 23: '4' }));
+    expect(titles(service)).toEqual([
+      '🔴 Falla por Sobrepresión (Límite de Seguridad)',
+      '⚠️ Variador 2 Sin Comunicación Modbus RS485',
+    ]);
+    status(frame(drive2Off));
+    expect(service.activeFaultDetails).toEqual(first);
+  });
+
+  test('the list of no faults stays the same one too', async () => {
+    const { service, status, telemetry } = await connected();
+    telemetry('{"vdf1_online":true,"active_pumps":1}');
+    const none = service.activeFaultDetails;
+    expect(none).toEqual([]);
+    telemetry('{"pressure_bar":2.5}');
+    expect(service.activeFaultDetails).toBe(none);
+    status(frame({ 5: '1' }));
+    expect(service.activeFaultDetails).toBe(none);
+  });
+});
+
 describe('status frames', () => {
   test('each change of liveData, history and logs is a new snapshot; the old one stays as it was', async () => {
     const r = await connected();
@@ -241,7 +289,13 @@ describe('alarm-edge logging', () => {
     r.status(frame({ 23: '1' }));
     expect(logsAtNotify).toBe(1);
     expect(r.service.logs).toEqual([
-      { time: new Date(), level: LogLevel.critical, message: SENSOR, source: 'Controlador TAV' },
+      {
+        id: expect.any(Number),
+        time: new Date(),
+        level: LogLevel.critical,
+        message: SENSOR,
+        source: 'Controlador TAV',
+      },
     ]);
     r.status(frame({ 23: '1' }));
     r.status(frame({ 23: '0' }));
@@ -281,6 +335,84 @@ describe('alarm-edge logging', () => {
     expect(await again).toBe(true);
     r.status(frame({ 23: '1' }));
     expect(r.service.logs.map((e) => e.message)).toEqual([SENSOR, SENSOR]);
+  });
+
+  describe('a second station after a link loss', () => {
+    const OTHER: Peripheral = { id: 'C4:DE:E2:00:3C:4D' };
+
+    /** Station 1 reported its WiFi values and a sensor alarm, then its link dropped. */
+    async function firstStationLost(): Promise<Rig> {
+      const r = await connected();
+      r.telemetry(
+        '{"ssid":"Casa","pass":"secreto123","mqtt_server":"broker.casa","sensor_max_bar":16.0,"min_freq":2500}',
+      );
+      r.status(frame({ 2: '512', 23: '1' }));
+      r.platform.dropLink();
+      // Past the repeat window, so a second entry of the alarm is not dropped as a repeat.
+      await vi.advanceTimersByTimeAsync(10_000);
+      return r;
+    }
+
+    async function reconnect(r: Rig, peripheral: Peripheral, statusFrame: string): Promise<void> {
+      r.platform.statusValue = encode(statusFrame);
+      const again = r.service.connect(peripheral);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await again).toBe(true);
+    }
+
+    test('another controller starts from no values, and its held alarm is logged', async () => {
+      const r = await firstStationLost();
+      r.platform.names.set(OTHER.id, 'TAV_Control_3C4D');
+      const second = frame({ 2: '275', 23: '1' });
+      await reconnect(r, OTHER, second);
+
+      const { service } = r;
+      expect(service.deviceName).toBe('TAV_Control_3C4D');
+      expect(readings(service)).toEqual({
+        ...DEFAULT_READINGS,
+        pressureBar: 2.75,
+        setpointBar: 4,
+        systemRun: true,
+        anyFault: true,
+      });
+      for (const key of ['ssid', 'pass', 'mqtt_server', 'sensor_max_bar', 'min_freq']) {
+        expect(service.liveData.has(key)).toBe(false);
+      }
+      expect(service.lastSts).toBe(second);
+      expect(service.history.map((p) => p.pressure)).toEqual([2.75]);
+      expect(service.logs.map((e) => e.message)).toEqual([SENSOR, SENSOR]);
+
+      // Its own whole real reads as its own: "16" sent as an integer is no "16.0".
+      r.telemetry('{"sensor_max_bar":16}');
+      expect(service.liveText('sensor_max_bar', '')).toBe('16');
+    });
+
+    test('the same controller again keeps the values held since the loss; its alarm is not logged again', async () => {
+      const r = await firstStationLost();
+      // A scan hands out a new handle for the same peripheral.
+      await reconnect(r, { id: DEVICE.id }, frame({ 2: '500', 23: '1' }));
+
+      const { service } = r;
+      expect([service.wifiSsid, service.wifiPass, service.sensorMaxBar, service.minFreq]).toEqual([
+        'Casa',
+        'secreto123',
+        16,
+        25,
+      ]);
+      expect(service.liveText('sensor_max_bar', '')).toBe('16.0');
+      expect(service.liveText('mqtt_server', '')).toBe('broker.casa');
+      expect(service.logs.map((e) => e.message)).toEqual([SENSOR]);
+    });
+
+    test("a failed attempt at another controller leaves none of the first one's values", async () => {
+      const r = await firstStationLost();
+      r.platform.next('connect', { error: new Error('Connection failed') });
+      const attempt = r.service.connect(OTHER);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await attempt).toBe(false);
+      expect(readings(r.service)).toEqual(DEFAULT_READINGS);
+      expect(r.service.history).toEqual([]);
+    });
   });
 
   test('addLog does not notify', () => {
@@ -346,7 +478,13 @@ describe('telemetry', () => {
     const r = await connected();
     r.telemetry('{"logs":[{"lvl":2,"msg":"Falla variador"},{"lvl":0,"msg":""},"texto"]}');
     expect(r.service.logs).toEqual([
-      { time: new Date(), level: LogLevel.critical, message: 'Falla variador', source: 'Controlador TAV' },
+      {
+        id: expect.any(Number),
+        time: new Date(),
+        level: LogLevel.critical,
+        message: 'Falla variador',
+        source: 'Controlador TAV',
+      },
     ]);
     expect(r.service.liveData.get('logs')).toEqual([
       { lvl: 2, msg: 'Falla variador' },

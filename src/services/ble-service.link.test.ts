@@ -565,6 +565,75 @@ describe('disconnect', () => {
   });
 });
 
+describe('a delayed disconnect (after a restart or the switch to WiFi)', () => {
+  const OTHER: Peripheral = { id: 'C4:DE:E2:00:3C:4D' };
+  const DELAY_MS = 1_000;
+
+  /** Asks for a restart and schedules the end of this link, as the configuration page does. */
+  async function restartAsked(r: Rig): Promise<void> {
+    await r.service.sendCommand('reset:1');
+    const end = r.service.linkDisconnect();
+    setTimeout(() => void end(), DELAY_MS);
+  }
+
+  test('with nothing else meanwhile it ends the link and clears its state', async () => {
+    const r = rig();
+    r.platform.statusValue = frame();
+    await connected(r);
+    await restartAsked(r);
+    await vi.advanceTimersByTimeAsync(DELAY_MS);
+    expect(r.platform.callsOf('disconnect')).toHaveLength(1);
+    expect([r.service.isConnected, r.service.device, r.service.liveData.size]).toEqual([false, null, 0]);
+  });
+
+  test.each<[string, Peripheral]>([
+    ['the same controller', DEVICE],
+    ['another controller', OTHER],
+  ])('a link to %s made inside the delay stays up', async (_name, next) => {
+    const r = rig();
+    r.platform.names.set(OTHER.id, 'TAV_Control_3C4D');
+    await connected(r);
+    await restartAsked(r);
+    r.platform.dropLink();
+    const again = r.service.connect(next);
+    await vi.advanceTimersByTimeAsync(SETUP_MS);
+    expect(await again).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(DELAY_MS);
+    expect(r.platform.callsOf('disconnect')).toHaveLength(0);
+    expect([r.service.isConnected, r.service.device]).toEqual([true, next]);
+    await r.service.sendCommand('run:1');
+    expect(r.platform.writes()).toHaveLength(2);
+  });
+
+  test('a connect still in progress when the delay ends is not cut short', async () => {
+    const r = rig();
+    await connected(r);
+    await restartAsked(r);
+    r.platform.dropLink();
+    r.platform.next('connect', 'hang');
+    const again = r.service.connect(OTHER);
+    await vi.advanceTimersByTimeAsync(DELAY_MS);
+    expect(r.platform.callsOf('disconnect')).toHaveLength(0);
+
+    r.platform.pending('connect').answer();
+    await vi.advanceTimersByTimeAsync(SETUP_MS);
+    expect(await again).toBe(true);
+    expect(r.service.isConnected).toBe(true);
+  });
+
+  test('after the user disconnected already it does nothing', async () => {
+    const r = rig();
+    await connected(r);
+    await restartAsked(r);
+    await r.service.disconnect();
+    const notified = r.seen.length;
+    await vi.advanceTimersByTimeAsync(DELAY_MS);
+    expect(r.platform.callsOf('disconnect')).toHaveLength(1);
+    expect(r.seen).toHaveLength(notified);
+  });
+});
+
 describe('dispose', () => {
   test('stops every watch and timer, disconnects, and calls no listener again', async () => {
     const r = rig();

@@ -9,7 +9,7 @@ import type {
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from '../platform/gatt-profile';
 import { isTrue, minFreqReading, realReading, textForm, type LiveValue } from './live-data';
 import { ALARM_MESSAGES, LogLevel, withLogEntries, withLogEntry, type LogEntryItem } from './event-log';
-import { activeFaults, type FaultDetail } from './faults';
+import { activeFaults, sameFaults, type FaultDetail } from './faults';
 import { parseStatusFrame } from './status-frame';
 import { TelemetryAssembler, decodeTelemetry, utf8Length } from './telemetry';
 import { decodeUtf8 } from './utf8';
@@ -306,6 +306,8 @@ export class BleService {
       if (disconnecting) await step(disconnecting, DISCONNECT_TIMEOUT_MS, 'Disconnect timed out');
       signal.throwIfAborted();
 
+      // Values held from a lost link belong to that controller: another one starts from none.
+      if (this._device?.id !== device.id) this.clearHeldValues();
       this._device = device;
       this._deviceName = this.platform.advertisedName(device);
 
@@ -548,11 +550,28 @@ export class BleService {
     this._cmdChar = null;
     this._tlmChar = null;
     this._stsChar = null;
+    this.clearHeldValues();
+    this.notify();
+  }
+
+  /** Forgets what the last controller reported; the event log stays. */
+  private clearHeldValues(): void {
+    if (this._liveData === NO_DATA && this._history === NO_HISTORY && this._lastSts === '') return;
     this._liveData = NO_DATA;
     this.wholeReals = new Set();
     this._lastSts = '';
     this._history = NO_HISTORY;
-    this.notify();
+    this._revision++;
+  }
+
+  /**
+   * `disconnect` for the link of this moment, to run later (the controller ends the link itself
+   * after a restart or the switch to WiFi): it does nothing once a later connect, disconnect or
+   * dispose has taken over, so it never ends a newer link or a connect in progress.
+   */
+  linkDisconnect(): () => Promise<void> {
+    const generation = this.linkGeneration;
+    return () => (generation === this.linkGeneration ? this.disconnect() : Promise.resolve());
   }
 
   /** Called when the app goes away: stops everything, disconnects, releases the listeners. */
@@ -627,10 +646,17 @@ export class BleService {
     return this.liveText('pass', '');
   }
 
-  /** The active faults in catalogue order; computed once per liveData snapshot. */
+  /**
+   * The active faults in catalogue order; computed once per liveData snapshot, and the same list
+   * while its content stays equal, so what draws the faults redraws only when one changes.
+   */
   get activeFaultDetails(): readonly FaultDetail[] {
     if (this.faultsCache.data !== this._liveData) {
-      this.faultsCache = { data: this._liveData, faults: activeFaults(this._liveData) };
+      const faults = activeFaults(this._liveData);
+      this.faultsCache = {
+        data: this._liveData,
+        faults: sameFaults(faults, this.faultsCache.faults) ? this.faultsCache.faults : faults,
+      };
     }
     return this.faultsCache.faults;
   }

@@ -21,6 +21,9 @@ function run(
   return logs;
 }
 
+const ids = (logs: readonly LogEntryItem[]) => logs.map((e) => e.id);
+const isDecreasing = (list: readonly number[]) => list.every((id, i) => i === 0 || id < (list[i - 1] ?? 0));
+
 describe('repeat rule', () => {
   test.each<[string, readonly (readonly [number, string, LogLevel?])[], string[]]>([
     [
@@ -111,8 +114,42 @@ describe('repeat rule', () => {
 
   test('an entry keeps the call time, level and the fixed source', () => {
     expect(run([[1500, 'Bomba 1', LogLevel.warning]])).toEqual([
-      { time: at(1500), level: LogLevel.warning, message: 'Bomba 1', source: 'Controlador TAV' },
+      {
+        id: expect.any(Number),
+        time: at(1500),
+        level: LogLevel.warning,
+        message: 'Bomba 1',
+        source: 'Controlador TAV',
+      },
     ]);
+  });
+});
+
+describe('identity', () => {
+  test('equal lines at one time are told apart: every entry has its own id, newest highest', () => {
+    const batch = withLogEntries(
+      [],
+      ['A', 'B', 'A'].map((message) => ({ level: LogLevel.info, message })),
+      at(0),
+    );
+    const logs = withLogEntry(batch, LogLevel.info, 'C', at(0));
+    expect(logs.map((e) => e.message)).toEqual(['C', 'A', 'B', 'A']);
+    expect(new Set(ids(logs)).size).toBe(4);
+    expect(isDecreasing(ids(logs))).toBe(true);
+    // The entries already logged keep theirs.
+    expect(ids(logs).slice(1)).toEqual(ids(batch));
+  });
+
+  test('a dropped repeat makes no entry: the kept one keeps its id', () => {
+    const first = run([[0, 'A']]);
+    const again = withLogEntry(first, LogLevel.info, 'A', at(1000));
+    expect(again).toBe(first);
+  });
+
+  test('ids keep rising after the log was emptied', () => {
+    const before = run([[0, 'A']]);
+    const after = run([[0, 'A']]);
+    expect(after[0]?.id).toBeGreaterThan(before[0]?.id ?? Infinity);
   });
 });
 
@@ -124,6 +161,8 @@ describe('bound', () => {
     expect(logs.at(-1)?.message).toBe('m1');
   });
 });
+
+const withoutId = ({ id: _id, ...rest }: LogEntryItem) => rest;
 
 describe('a batch of lines', () => {
   const lineArb = fc.record({
@@ -143,7 +182,9 @@ describe('a batch of lines', () => {
           const before = one;
           const frozen = [...before];
           for (const l of batch) one = withLogEntry(one, l.level, l.message, at(gap));
-          expect(withLogEntries(before, batch, at(gap))).toEqual(one);
+          const batched = withLogEntries(before, batch, at(gap));
+          expect(batched.map(withoutId)).toEqual(one.map(withoutId));
+          expect(isDecreasing(ids(batched))).toBe(true);
           // Snapshots: the list given is left as it was.
           expect(before).toEqual(frozen);
         },

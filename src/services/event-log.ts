@@ -6,6 +6,8 @@ export enum LogLevel {
 }
 
 export interface LogEntryItem {
+  /** Unique and increasing in the order entries are made: what tells two equal lines apart. */
+  readonly id: number;
   readonly time: Date;
   readonly level: LogLevel;
   readonly message: string;
@@ -16,6 +18,13 @@ export const LOG_SOURCE = 'Controlador TAV';
 export const MAX_LOG_ENTRIES = 100;
 /** A repeat of the newest message is dropped while it is at most this many whole seconds old. */
 export const REPEAT_WINDOW_S = 3;
+
+let lastId = 0;
+
+function newEntry(level: LogLevel, message: string, time: Date): LogEntryItem {
+  lastId++;
+  return { id: lastId, time, level, message, source: LOG_SOURCE };
+}
 
 /** Whether `message` at `now` repeats the newest entry; a clock that went back also counts as a repeat. */
 export function isRepeat(newest: LogEntryItem | undefined, message: string, now: Date): boolean {
@@ -35,7 +44,7 @@ export function withLogEntry(
   now: Date,
 ): readonly LogEntryItem[] {
   if (isRepeat(logs[0], message, now)) return logs;
-  return [{ time: now, level, message, source: LOG_SOURCE }, ...logs.slice(0, MAX_LOG_ENTRIES - 1)];
+  return [newEntry(level, message, now), ...logs.slice(0, MAX_LOG_ENTRIES - 1)];
 }
 
 /** `logs` with the entries added in the given order, as one `withLogEntry` each would (the last ends up first). */
@@ -48,7 +57,7 @@ export function withLogEntries(
   let newest = logs[0];
   for (const { level, message } of items) {
     if (isRepeat(newest, message, now)) continue;
-    newest = { time: now, level, message, source: LOG_SOURCE };
+    newest = newEntry(level, message, now);
     added.push(newest);
   }
   if (added.length === 0) return logs;

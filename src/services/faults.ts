@@ -106,3 +106,20 @@ export function activeFaults(data: LiveData): FaultDetail[] {
   }
   return out;
 }
+
+/** Whether two fault lists say the same, entry by entry. */
+export function sameFaults(a: readonly FaultDetail[], b: readonly FaultDetail[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((f, i) => {
+      const g = b[i];
+      return (
+        g !== undefined &&
+        f.title === g.title &&
+        f.cause === g.cause &&
+        f.solution === g.solution &&
+        f.isCritical === g.isCritical
+      );
+    })
+  );
+}

@@ -130,13 +130,13 @@ export function ConfigScreen() {
   const _confirmWifiMode = () => {
     _send(wifiModeCommand());
     setDialog(null);
-    disconnectAfter(service.disconnect, WIFI_MODE_DISCONNECT_MS);
+    disconnectAfter(service.linkDisconnect(), WIFI_MODE_DISCONNECT_MS);
   };
 
   const _confirmRestart = () => {
     _send(restartCommand());
     setDialog(null);
-    disconnectAfter(service.disconnect, RESTART_DISCONNECT_MS);
+    disconnectAfter(service.linkDisconnect(), RESTART_DISCONNECT_MS);
   };
 
   const _showConfirmDialog = () => setDialog('wifiMode');

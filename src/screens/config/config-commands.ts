@@ -47,7 +47,8 @@ export function sendWithMessage(command: string, context: SendContext): void {
 
 /**
  * Ends the link `ms` from now, whatever happens to the dialog or the screen meanwhile: the timer
- * belongs to no component, so no unmount cancels it.
+ * belongs to no component, so no unmount cancels it. Pass the service's `linkDisconnect()`, so
+ * that it ends only the link of the press.
  */
 export function disconnectAfter(disconnect: () => Promise<void>, ms: number): void {
   setTimeout(() => void disconnect(), ms);

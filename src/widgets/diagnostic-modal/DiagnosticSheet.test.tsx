@@ -8,6 +8,7 @@ import { STS_UUID, TLM_UUID } from '../../platform/gatt-profile';
 import { ScriptedPlatform } from '../../services/test-support/scripted-platform';
 import { FloatingMessageHost } from '../ui/FloatingMessageHost';
 import { DiagnosticSheet } from './DiagnosticSheet';
+import type * as FaultCardModule from './FaultCard';
 import type * as LogTileModule from './LogTile';
 
 declare global {
@@ -16,12 +17,23 @@ declare global {
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const tiles = vi.hoisted(() => ({ renders: 0 }));
+const cards = vi.hoisted(() => ({ renders: 0 }));
 vi.mock('./LogTile', async (original) => {
   const real = await original<typeof LogTileModule>();
   return {
     LogTile: (props: Parameters<typeof real.LogTile>[0]) => {
       tiles.renders++;
       return real.LogTile(props);
+    },
+  };
+});
+
+vi.mock('./FaultCard', async (original) => {
+  const real = await original<typeof FaultCardModule>();
+  return {
+    FaultCard: (props: Parameters<typeof real.FaultCard>[0]) => {
+      cards.renders++;
+      return real.FaultCard(props);
     },
   };
 });
@@ -48,6 +60,7 @@ beforeEach(async () => {
   document.body.append(host);
   root = createRoot(host);
   tiles.renders = 0;
+  cards.renders = 0;
 });
 
 afterEach(() => {
@@ -90,4 +103,31 @@ test('a notification that leaves the log alone redraws the ages but no log row',
   telemetry('{"logs":[{"lvl":2,"msg":"ADS1115 sin respuesta en el bus I2C"}]}');
   expect(document.querySelectorAll('.log-tile')).toHaveLength(3);
   expect(ages()[0]).toBe('Controlador TAV · hace 0s');
+});
+
+test('a batch that logs one line twice, then one more entry: one row per entry', () => {
+  openSheet();
+  telemetry('{"logs":[{"lvl":0,"msg":"A"},{"lvl":1,"msg":"B"},{"lvl":0,"msg":"A"}]}');
+  telemetry('{"logs":[{"lvl":2,"msg":"C"}]}');
+  const rows = [...document.querySelectorAll('.log-tile')].map((e) => e.textContent);
+  expect(service.logs.map((e) => e.message)).toEqual(['C', 'A', 'B', 'A']);
+  expect(rows).toHaveLength(4);
+  expect(rows.map((text) => text.slice(0, 1))).toEqual(['C', 'A', 'B', 'A']);
+});
+
+test('status frames that change no fault redraw no fault card; a new fault draws the cards', () => {
+  status(340);
+  telemetry('{"adc_online":false}');
+  openSheet();
+  expect(document.querySelectorAll('.fault-card')).toHaveLength(1);
+  const opened = cards.renders;
+
+  status(350);
+  status(360);
+  telemetry('{"ssid":"Casa"}');
+  expect(cards.renders).toBe(opened);
+
+  telemetry('{"sensor_fault":true}');
+  expect(document.querySelectorAll('.fault-card')).toHaveLength(2);
+  expect(cards.renders).toBeGreaterThan(opened);
 });

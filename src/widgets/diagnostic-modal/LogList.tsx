@@ -10,14 +10,8 @@ export const LogList = memo(function LogList({ entries }: { readonly entries: re
   return (
     <ul className="log-list">
       {entries.map((entry) => (
-        <LogTile key={entryKey(entry)} entry={entry} />
+        <LogTile key={entry.id} entry={entry} />
       ))}
     </ul>
   );
 });
-
-// Entries never change once logged; time, level and message tell them apart (a repeat within 3 s is
-// dropped, so two equal messages are seconds apart).
-function entryKey(entry: LogEntryItem): string {
-  return `${String(entry.time.getTime())}|${String(entry.level)}|${entry.message}`;
-}

@@ -31,7 +31,9 @@ describe('age of an entry', () => {
 });
 
 describe('filter and search', () => {
+  let lastId = 0;
   const entry = (level: LogLevel, message: string, source = 'Controlador TAV'): LogEntryItem => ({
+    id: ++lastId,
     time: new Date(2026, 0, 1),
     level,
     message,

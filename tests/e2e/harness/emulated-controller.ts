@@ -31,6 +31,20 @@ const CHARACTERISTICS: Record<ControllerCharacteristic, [string, CharacteristicP
   sts: [STS_UUID, { read: true, notify: true }],
 };
 
+function peripheralSpec(options: EmulatedControllerOptions): PeripheralSpec {
+  const missing = new Set(options.without ?? []);
+  const chars: Record<string, CharacteristicProperties> = {};
+  for (const key of ['cmd', 'tlm', 'sts'] as const) {
+    const [uuid, props] = CHARACTERISTICS[key];
+    if (!missing.has(key)) chars[uuid] = props;
+  }
+  return {
+    address: options.address ?? '0A:0B:0C:1A:2B:3C',
+    name: options.name ?? 'TAV_Control_1A2B',
+    services: { [SERVICE_UUID]: chars },
+  };
+}
+
 /**
  * A TAV controller behind the page's real Web Bluetooth stack, fed by the simulator's model:
  * reads of STS answer the model's status frame, command lines written on CMD go to the model,
@@ -38,7 +52,8 @@ const CHARACTERISTICS: Record<ControllerCharacteristic, [string, CharacteristicP
  * Time stands still unless the test calls `advance`.
  */
 export class EmulatedController {
-  readonly model: ControllerModel;
+  /** The firmware's state; a new one when `becomeStation` brings another controller. */
+  model: ControllerModel;
   /** Every command line received, without its line feed. */
   readonly commands: string[] = [];
   /** The last status frame served, by a read or a notification. */
@@ -56,18 +71,7 @@ export class EmulatedController {
     this.model = new ControllerModel({ seed: options.seed ?? 1 });
     this.chunkSize = options.chunkSize ?? 20;
     this.dropsLinkOnCommand = options.dropsLinkOnCommand ?? true;
-    const missing = new Set(options.without ?? []);
-    const chars: Record<string, CharacteristicProperties> = {};
-    for (const key of ['cmd', 'tlm', 'sts'] as const) {
-      const [uuid, props] = CHARACTERISTICS[key];
-      if (!missing.has(key)) chars[uuid] = props;
-    }
-    const spec: PeripheralSpec = {
-      address: options.address ?? '0A:0B:0C:1A:2B:3C',
-      name: options.name ?? 'TAV_Control_1A2B',
-      services: { [SERVICE_UUID]: chars },
-    };
-    ble.setPeripheral(spec);
+    ble.setPeripheral(peripheralSpec(options));
     ble.readHandlers.set(STS_UUID, () => this.serveStatus());
     ble.onWrite = (w) => {
       if (w.uuid === CMD_UUID) this.receive(w.bytes);
@@ -82,6 +86,16 @@ export class EmulatedController {
   ): Promise<EmulatedController> {
     const ble = await FakeBle.create(browser, page, options.log ? { log: options.log } : {});
     return new EmulatedController(ble, options);
+  }
+
+  /**
+   * Another station's controller comes into range in place of this one (after its link ended),
+   * with a fresh model: the next search finds it, and the test talks to it from now on.
+   */
+  async becomeStation(options: EmulatedControllerOptions & { name: string; address: string }): Promise<void> {
+    this.model = new ControllerModel({ seed: options.seed ?? 1 });
+    this.rx = '';
+    await this.ble.replacePeripheral(peripheralSpec(options));
   }
 
   /** Navigates (or reloads) the page with the controller in range. */

@@ -189,6 +189,18 @@ export class FakeBle {
     await this.buildGatt();
   }
 
+  /**
+   * Another peripheral comes into range; the chooser picks it from now on and notifications go to
+   * it. The previous one stays known to the browser.
+   */
+  async replacePeripheral(spec: PeripheralSpec): Promise<void> {
+    this.peripheral = spec;
+    this.subscribed.clear();
+    this.pendingNotifications.clear();
+    await this.preconnect();
+    await this.buildGatt();
+  }
+
   /** Answers a connect() left pending with `holdConnect`. */
   async answerConnect(code = 0): Promise<void> {
     await this.send('BluetoothEmulation.simulateGATTOperationResponse', {
