@@ -622,14 +622,17 @@ describe('a delayed disconnect (after a restart or the switch to WiFi)', () => {
     expect(r.service.isConnected).toBe(true);
   });
 
-  test('after the user disconnected already it does nothing', async () => {
+  test.each<[string, (r: Rig) => Promise<void>, number]>([
+    ['the user disconnected', (r) => r.service.disconnect(), 1],
+    ['the controller dropped it', async (r) => r.platform.dropLink(), 0],
+  ])('once the link has ended (%s) it does nothing', async (_name, end, disconnects) => {
     const r = rig();
     await connected(r);
     await restartAsked(r);
-    await r.service.disconnect();
+    await end(r);
     const notified = r.seen.length;
     await vi.advanceTimersByTimeAsync(DELAY_MS);
-    expect(r.platform.callsOf('disconnect')).toHaveLength(1);
+    expect(r.platform.callsOf('disconnect')).toHaveLength(disconnects);
     expect(r.seen).toHaveLength(notified);
   });
 });

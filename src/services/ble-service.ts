@@ -566,12 +566,14 @@ export class BleService {
 
   /**
    * `disconnect` for the link of this moment, to run later (the controller ends the link itself
-   * after a restart or the switch to WiFi): it does nothing once a later connect, disconnect or
-   * dispose has taken over, so it never ends a newer link or a connect in progress.
+   * after a restart or the switch to WiFi): it does nothing once that link has ended, or a later
+   * connect, disconnect or dispose has taken over, so it never ends a newer link or a connect in
+   * progress.
    */
   linkDisconnect(): () => Promise<void> {
     const generation = this.linkGeneration;
-    return () => (generation === this.linkGeneration ? this.disconnect() : Promise.resolve());
+    return () =>
+      generation === this.linkGeneration && this._isConnected ? this.disconnect() : Promise.resolve();
   }
 
   /** Called when the app goes away: stops everything, disconnects, releases the listeners. */
