@@ -11,8 +11,10 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 // Imports point one way: main.tsx -> app/ (the composition root) -> screens/ -> widgets/ and hooks/
 // -> services/ -> (the types of platform/ble-platform.ts and the GATT profile leaf).
-// platform/* and simulator/* implement the interface; only main.tsx and the platform selector pick one.
+// platform/* and simulator/* implement the interface; only the start-up (main.tsx and app/, where the
+// platform selector is) picks one.
 const ui = ['./src/app', './src/screens', './src/widgets', './src/hooks'];
+const belowApp = ['./src/screens', './src/widgets', './src/hooks'];
 
 // Each screen folder may import only itself among the screens; read from the tree so a new screen is covered.
 const screenZones = readdirSync(path.join(root, 'src/screens'), { withFileTypes: true })
@@ -58,15 +60,20 @@ const layerZones = [
     message: 'Platforms and the simulator know no UI.',
   },
   {
-    target: ui,
+    target: './src/platform',
     from: './src/simulator',
-    message: 'Only main.tsx and the platform selector pick the simulator.',
+    message: 'The platforms know nothing of the simulator: the start-up in app/ picks between them.',
   },
   {
-    target: ui,
+    target: belowApp,
+    from: './src/simulator',
+    message: 'Only app/ and main.tsx pick the simulator.',
+  },
+  {
+    target: belowApp,
     from: './src/platform',
     except: ['./ble-platform.ts', './gatt-profile.ts'],
-    message: 'Only main.tsx and the platform selector pick a platform implementation.',
+    message: 'Only app/ and main.tsx pick a platform implementation.',
   },
   {
     target: ['./src/screens', './src/widgets'],

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './scripts/chromium-path.mjs';
 import {
   APP_PORT as port,
   DEV_PORT,
@@ -7,11 +7,6 @@ import {
   LINK_PAGE_URL,
   TEST_PAGES_PORT,
 } from './tests/e2e/harness/ports';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 // E2E_APP_DIR / E2E_LINK_DIR serve builds from other folders (vite build --outDir ...), so that
 // parallel runs do not overwrite each other's dist/.

@@ -57,7 +57,9 @@ function preloadFirstScreen(): Plugin {
 
 /**
  * Puts the scan screen, rendered at build time, into index.html: it paints as soon as the HTML and
- * the CSS are in, before the scripts have been fetched and run; main.tsx hydrates it.
+ * the CSS are in, before the scripts have been fetched and run; main.tsx hydrates it. It renders from
+ * the sources in a throwaway SSR server, not from the client bundle as prerender plugins do, so no
+ * server-side renderer lands in dist/ or in the service worker's precache.
  */
 function prerenderFirstScreen(): Plugin {
   return {
@@ -99,6 +101,8 @@ function prerenderFirstScreen(): Plugin {
 /**
  * Writes a brotli and a gzip copy beside each text file of the build, for servers that send a
  * precompressed file (scripts/serve.mjs does): on a weak mobile link the first visit is what costs.
+ * It reads the finished folder, so it also takes the service worker files that vite-plugin-pwa writes
+ * after the bundle, which compression plugins working on the bundle never see.
  */
 function precompress(): Plugin {
   const compressible = /\.(?:js|css|html|svg|webmanifest|json)$/;

@@ -2,12 +2,11 @@
 // holding the 100-row log is dragged up and down, against the same drag over the empty log (a few
 // elements). Prints the share of frames within one 60 Hz frame, the p95 frame time as a
 // ratio to 16.7 ms, and the drag's dropped frames over the log as a ratio to the empty-log baseline.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath, serve } from './bench-support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'bench/out/test-pages');
@@ -15,25 +14,6 @@ const PORT = 4473;
 const CPU_THROTTLE = Number(process.env.SHEET_BENCH_THROTTLE ?? 4);
 const FRAME_MS = 1000 / 60;
 const RUNS = 3;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function serve(dir: string, port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, [path.join(root, 'scripts/serve.mjs')], {
-    env: { ...process.env, SERVE_DIR: dir, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('exit', () => reject(new Error('serve.mjs exited')));
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(`localhost:${port}`)) resolve();
-    });
-  });
-  return server;
-}
 
 // Frame start times from requestAnimationFrame, recorded until stopped. A string: see ui.bench.ts.
 const recordFrames = `

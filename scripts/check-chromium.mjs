@@ -1,19 +1,9 @@
-// Browser tests run on the system's Chromium, never a downloaded one.
-import { execFileSync } from 'node:child_process';
+// Stops the browser tests early, with how to get Chromium, when there is none.
+import { chromiumPath } from './chromium-path.mjs';
 
-const path = process.env.CHROMIUM_PATH;
-let found = path;
-if (!found) {
-  try {
-    found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    found = '';
-  }
-}
-if (!found) {
-  console.error(
-    'Chromium was not found. Install it with `sudo apt-get install chromium` (Debian/Ubuntu),\n' +
-      'or set CHROMIUM_PATH to a Chromium executable.',
-  );
+try {
+  chromiumPath();
+} catch (e) {
+  console.error(e.message);
   process.exit(1);
 }

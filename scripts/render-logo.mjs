@@ -1,10 +1,10 @@
 // Draws the TAV Control logo (SVG) and renders it to the PNGs the app ships: public/assets/logo.png at
 // 2x, the web app icons, and the icons and splash screens of the Android and iOS shells.
 // Run: node scripts/render-logo.mjs
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium-path.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const PAGE = '#00131A';
@@ -27,11 +27,6 @@ export const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 
   <path d="M24 12.5 C24 12.5 15.8 21.6 15.8 27.3 A8.2 8.2 0 0 0 32.2 27.3 C32.2 21.6 24 12.5 24 12.5 Z" fill="url(#drop)"/>
   <path d="M19.6 27.6 A4.6 4.6 0 0 0 23 32" fill="none" stroke="#FFFFFF" stroke-opacity="0.75" stroke-width="1.6" stroke-linecap="round"/>
 </svg>`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** `logo` is the logo's side in pixels; `background` null keeps the image transparent. */
 function frame({ background, logo, radius }) {

@@ -4,7 +4,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { TavControlApp } from './app/TavControlApp';
 import { BleService } from './services/ble-service';
 import { startUpTap } from './hooks/start-up-tap';
-import { selectPlatform, type DemoControls } from './platform/select-platform';
+import { selectPlatform, type DemoControls } from './app/select-platform';
 
 declare global {
   interface Window {

@@ -1,4 +1,10 @@
-import type { AdapterState, BlePlatform, Peripheral, ScanResult, Subscription } from './ble-platform';
+import type {
+  AdapterState,
+  BlePlatform,
+  Peripheral,
+  ScanResult,
+  Subscription,
+} from '../platform/ble-platform';
 import type { ControllerModel } from '../simulator/controller-model';
 
 /** A simulated controller placed by the demo URL. */
@@ -120,6 +126,6 @@ async function demoPlatform(setup: DemoSetup): Promise<PlatformChoice> {
 export async function selectPlatform(search: string): Promise<PlatformChoice> {
   const setup = parseDemoQuery(search);
   if (setup !== null) return demoPlatform(setup);
-  const { CapacitorBlePlatform } = await import('./capacitor-ble');
+  const { CapacitorBlePlatform } = await import('../platform/capacitor-ble');
   return { platform: new CapacitorBlePlatform(), demo: null };
 }

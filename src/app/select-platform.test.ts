@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { BlePlatform, Peripheral, ScanResult } from './ble-platform';
+import type { BlePlatform, Peripheral, ScanResult } from '../platform/ble-platform';
 import { parseDemoQuery, selectPlatform, type DemoSetup } from './select-platform';
 
 const fallback = (adapterState: 'on' | 'off' = 'on'): DemoSetup => ({ controllers: [], adapterState });
