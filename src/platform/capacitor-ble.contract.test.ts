@@ -4,13 +4,14 @@ import { CapacitorBlePlatform, type RuntimeName, type WebBluetoothApi } from './
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from './gatt-profile';
 import { FakeBleClient, characteristicProperties } from './test-support/fake-ble-client';
 
-// BleClient is faked at its boundary, so what is checked here is this platform's own part; the one
-// operation at a time of a real radio comes from BleClient's queue.
+// BleClient is faked at its boundary, so what is checked here is this platform's own part, its
+// queue of GATT operations included; in a browser the fake also stands for the plugin's Web
+// Bluetooth side, whose characteristic objects the platform listens on itself.
 
 const NAME = 'TAV_Control_1A2B';
 
 function capacitorRig(runtime: RuntimeName): ContractRig {
-  const client = new FakeBleClient();
+  const client = new FakeBleClient({ web: runtime === 'web' });
   const id = runtime === 'web' ? 'web-1' : 'AA';
   client.chooser = () => Promise.resolve({ deviceId: id, name: NAME });
   // Upper-case as some stacks report them: the platform hands out lower-case.
@@ -31,7 +32,12 @@ function capacitorRig(runtime: RuntimeName): ContractRig {
     removeEventListener: () => {},
   };
   return {
-    platform: new CapacitorBlePlatform({ client, runtime, bluetooth }),
+    platform: new CapacitorBlePlatform({
+      client,
+      runtime,
+      bluetooth,
+      webCharacteristic: (d, s, c) => client.webCharacteristic(d, s, c),
+    }),
     controller: { id },
     name: NAME,
     mtu: runtime === 'web' ? 'unsupported' : client.mtu,

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BleDevice, InitializeOptions } from '@capacitor-community/bluetooth-le';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import {
   AVAILABILITY_POLL_MS,
   CapacitorBlePlatform,
   type RuntimeName,
   type WebBluetoothApi,
+  type WebCharacteristicLookup,
 } from './capacitor-ble';
 import type { AdapterState, BleSupport, GattCharacteristic, ScanResult } from './ble-platform';
 import { BleService } from '../services/ble-service';
@@ -14,6 +16,7 @@ import { FakeBleClient, characteristicProperties as props } from './test-support
 const SVC = '4fafc201-1fb5-459e-8fcc-c5c9c331914b';
 const OTHER_SVC = '0000180a-0000-1000-8000-00805f9b34fb';
 const STS = 'beb5483e-36e1-4688-b7f5-ea07361b26aa';
+const TLM = 'beb5483e-36e1-4688-b7f5-ea07361b26a9';
 
 function platformOn(
   runtime: RuntimeName,
@@ -448,5 +451,111 @@ describe('link', () => {
     const { platform, p } = await connected(runtime);
     if (typeof expected === 'number') expect(await platform.requestMtu(p, 512)).toBe(expected);
     else await expect(platform.requestMtu(p, 512)).rejects.toThrow(expected);
+  });
+});
+
+describe('browser notifications', () => {
+  const STS_KEY = `web-1|${SVC}|${STS}`;
+
+  function webLink(lookup?: WebCharacteristicLookup) {
+    const client = new FakeBleClient({ web: true });
+    client.services = [
+      {
+        uuid: SVC,
+        characteristics: [STS, TLM].map((uuid) => ({ uuid, properties: props(), descriptors: [] })),
+      },
+    ];
+    const platform = new CapacitorBlePlatform({
+      client,
+      runtime: 'web',
+      bluetooth: null,
+      webCharacteristic: lookup ?? ((d, s, c) => client.webCharacteristic(d, s, c)),
+    });
+    const p = { id: 'web-1' };
+    /** Connects and turns both notifications on, as the link does. */
+    const up = async (): Promise<{ sts: GattCharacteristic; tlm: GattCharacteristic }> => {
+      await platform.connect(p, 10_000);
+      const [sts, tlm] = (await platform.discoverServices(p))[0]?.characteristics ?? [];
+      if (!sts || !tlm) throw new Error('no characteristics');
+      await platform.setNotify(p, sts, true);
+      await platform.setNotify(p, tlm, true);
+      return { sts, tlm };
+    };
+    return { client, platform, p, up };
+  }
+
+  test('over 100 reconnects, the link ended by the controller or by the app, no ended link keeps a value listener', async () => {
+    const { client, platform, p, up } = webLink();
+    const heard: number[] = [];
+    const whileUp: number[] = [];
+    const afterEnd: number[] = [];
+    for (let i = 0; i <= 100; i++) {
+      const { sts } = await up();
+      platform.watchValues(p, sts, (v) => heard.push(v[0] ?? -1));
+      client.notify(STS_KEY, [i]);
+      whileUp.push(client.webValueListeners());
+      if (i % 2 === 0) client.dropLink(p.id);
+      else await platform.disconnect(p);
+      afterEnd.push(client.webValueListeners());
+    }
+    expect(heard).toEqual([...Array(101).keys()]);
+    expect(client.webCharacteristics).toHaveLength(2 * 101);
+    expect([new Set(whileUp), new Set(afterEnd)]).toEqual([new Set([2]), new Set([0])]);
+  });
+
+  test('turning notifications off, or on twice, leaves one listener per object at most; a refused start leaves none', async () => {
+    const { client, platform, p, up } = webLink();
+    const { sts, tlm } = await up();
+    const heard: number[][] = [];
+    platform.watchValues(p, sts, (v) => heard.push([...v]));
+    await platform.setNotify(p, sts, false);
+    client.notify(STS_KEY, [1]);
+    await platform.setNotify(p, tlm, true);
+    expect([heard, client.webCharacteristics.map((c) => c.listenerCount)]).toEqual([[], [0, 1]]);
+
+    const stsObject = await client.webCharacteristic(p.id, SVC, STS);
+    stsObject.startNotifications = () =>
+      Promise.reject(new DOMException('GATT Error Unknown.', 'NotSupportedError'));
+    await expect(platform.setNotify(p, sts, true)).rejects.toThrow('GATT Error Unknown.');
+    expect(stsObject.listenerCount).toBe(0);
+  });
+
+  test('a notification set-up waits its turn behind a plugin call still under way', async () => {
+    const { client, platform, p } = webLink();
+    await platform.connect(p, 10_000);
+    const [sts] = (await platform.discoverServices(p))[0]?.characteristics ?? [];
+    if (!sts) throw new Error('no characteristic');
+    let open = (): void => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const write = client.writeWithoutResponse.bind(client);
+    client.writeWithoutResponse = async (...args) => {
+      await gate;
+      return write(...args);
+    };
+    const order: string[] = [];
+    void platform.writeWithoutResponse(p, sts, new Uint8Array([0x61])).then(() => order.push('write'));
+    void platform.setNotify(p, sts, true).then(() => order.push('notify'));
+    await flush();
+    expect([order, client.webCharacteristics.length]).toEqual([[], 0]);
+    open();
+    await flush();
+    expect(order).toEqual(['write', 'notify']);
+  });
+
+  test("where the plugin does not hand its characteristic objects out, the plugin's own notifications serve", async () => {
+    const unimplemented = vi.fn(() =>
+      Promise.reject(
+        new CapacitorException(
+          '"BluetoothLe.getCharacteristic()" is not implemented on web',
+          ExceptionCode.Unimplemented,
+        ),
+      ),
+    );
+    const { client, platform, p, up } = webLink(unimplemented);
+    const { sts } = await up();
+    const heard: number[][] = [];
+    platform.watchValues(p, sts, (v) => heard.push([...v]));
+    client.notify(STS_KEY, [7]);
+    expect([heard, unimplemented.mock.calls.length]).toEqual([[[7]], 1]);
   });
 });

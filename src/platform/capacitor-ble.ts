@@ -1,10 +1,11 @@
 import {
   BleClient,
+  BluetoothLe,
   type BleClientInterface,
   type BleDevice,
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 import type {
   AdapterState,
   BlePlatform,
@@ -46,6 +47,20 @@ export type WebBluetoothApi = Pick<
   'getAvailability' | 'getDevices' | 'addEventListener' | 'removeEventListener'
 >;
 
+/** Browser only: a Web Bluetooth characteristic object, as far as this platform listens on one. */
+export interface WebCharacteristic extends Pick<EventTarget, 'addEventListener' | 'removeEventListener'> {
+  readonly value?: DataView | undefined;
+  startNotifications(): Promise<unknown>;
+  stopNotifications(): Promise<unknown>;
+}
+
+/** Browser only: the characteristic object the plugin addresses by device id and UUIDs. */
+export type WebCharacteristicLookup = (
+  deviceId: string,
+  service: string,
+  characteristic: string,
+) => Promise<WebCharacteristic | undefined>;
+
 export interface CapacitorBlePlatformOptions {
   client?: BleClientApi;
   /** Defaults to `Capacitor.getPlatform()`. */
@@ -54,10 +69,34 @@ export interface CapacitorBlePlatformOptions {
   bluetooth?: WebBluetoothApi | null;
   /** Browser only; defaults to `isSecureContext`. Browsers hide Web Bluetooth from other pages. */
   secureContext?: boolean;
+  /** Browser only; defaults to the plugin's own lookup (see `pluginWebCharacteristic`). */
+  webCharacteristic?: WebCharacteristicLookup;
 }
 
 /** How often a browser looks at the radio while it is unavailable: it announces no return itself. */
 export const AVAILABILITY_POLL_MS = 2000;
+
+const VALUE_CHANGED = 'characteristicvaluechanged';
+
+/**
+ * The plugin's browser side finds a characteristic object with a `getCharacteristic` of its own,
+ * which the plugin's proxy forwards although its typings leave it out. Nothing else of the plugin
+ * hands out the object, and no other way reaches it without Chromium's experimental getDevices().
+ */
+const pluginWebCharacteristic: WebCharacteristicLookup = (deviceId, service, characteristic) =>
+  (
+    BluetoothLe as unknown as {
+      getCharacteristic(o: {
+        deviceId: string;
+        service: string;
+        characteristic: string;
+      }): Promise<BluetoothRemoteGATTCharacteristic | undefined>;
+    }
+  ).getCharacteristic({ deviceId, service, characteristic });
+
+function isUnimplemented(e: unknown): boolean {
+  return e instanceof CapacitorException && e.code === ExceptionCode.Unimplemented;
+}
 
 /** iOS reports 127 for an RSSI it could not read. */
 const IOS_NO_RSSI = 127;
@@ -124,8 +163,8 @@ function isPermissionError(e: unknown): boolean {
 
 /**
  * `BlePlatform` over `@capacitor-community/bluetooth-le`: natively on Android/iOS and, in a
- * browser, on Web Bluetooth. Every GATT call goes through `BleClient`'s queue, which gives one
- * operation at a time in request order.
+ * browser, on Web Bluetooth. Every GATT call goes through the platform's own queue, which gives
+ * one operation at a time in request order.
  */
 export class CapacitorBlePlatform implements BlePlatform {
   private readonly client: BleClientApi;
@@ -158,12 +197,21 @@ export class CapacitorBlePlatform implements BlePlatform {
   private readonly connected = new Set<string>();
   private readonly connectionWatchers = new Map<string, Watchers<boolean>>();
   private readonly valueWatchers = new Map<string, Watchers<Uint8Array>>();
+  /** Browser only; null once the plugin has turned out not to hand its characteristics out. */
+  private webCharacteristic: WebCharacteristicLookup | null;
+  /** Browser only: the listener on each characteristic object with notifications on, by value key. */
+  private readonly webListeners = new Map<
+    string,
+    { readonly characteristic: WebCharacteristic; readonly listener: () => void }
+  >();
+  private gattTail: Promise<unknown> = Promise.resolve();
 
   constructor(options: CapacitorBlePlatformOptions = {}) {
     this.client = options.client ?? BleClient;
     this.runtime = options.runtime ?? currentRuntime();
     this.bluetooth = options.bluetooth !== undefined ? options.bluetooth : defaultWebBluetooth();
     this.secureContext = options.secureContext ?? defaultSecureContext();
+    this.webCharacteristic = options.webCharacteristic ?? pluginWebCharacteristic;
     // Natively the plugin reads the radio only after initialize(), which asks for the permissions at
     // the first search. Until then the radio is presumed on, so that this search asks for them
     // rather than for the radio to be turned on; the real state follows once they are granted.
@@ -499,8 +547,20 @@ export class CapacitorBlePlatform implements BlePlatform {
     }
   }
 
+  /**
+   * One GATT operation at a time, in request order. BleClient queues its own calls, but in a
+   * browser the platform also works on characteristic objects itself, past that queue.
+   */
+  private gatt<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.gattTail.then(operation);
+    this.gattTail = result.catch(() => undefined);
+    return result;
+  }
+
   async connect(p: Peripheral, timeoutMs: number): Promise<void> {
-    await this.client.connect(p.id, (id) => this.onPlatformDisconnect(id), { timeout: timeoutMs });
+    await this.gatt(() =>
+      this.client.connect(p.id, (id) => this.onPlatformDisconnect(id), { timeout: timeoutMs }),
+    );
     if (!this.connected.has(p.id)) {
       this.connected.add(p.id);
       this.connectionWatchers.get(p.id)?.emit(true);
@@ -521,7 +581,7 @@ export class CapacitorBlePlatform implements BlePlatform {
 
   async disconnect(p: Peripheral): Promise<void> {
     try {
-      await this.client.disconnect(p.id);
+      await this.gatt(() => this.client.disconnect(p.id));
     } finally {
       this.onPlatformDisconnect(p.id);
     }
@@ -533,17 +593,20 @@ export class CapacitorBlePlatform implements BlePlatform {
     for (const key of this.valueWatchers.keys()) {
       if (key.startsWith(id + '|')) this.valueWatchers.delete(key);
     }
+    for (const key of [...this.webListeners.keys()]) {
+      if (key.startsWith(id + '|')) this.releaseWebListener(key);
+    }
     this.connectionWatchers.get(id)?.emit(false);
   }
 
   async requestMtu(p: Peripheral, _mtu: number): Promise<number> {
     if (this.isWeb) throw new Error('Web Bluetooth has no MTU request; the browser negotiates the MTU');
     // Android asks for the MTU inside connect and iOS negotiates it itself: report what was agreed.
-    return this.client.getMtu(p.id);
+    return this.gatt(() => this.client.getMtu(p.id));
   }
 
   async discoverServices(p: Peripheral): Promise<readonly GattService[]> {
-    const services = await this.client.getServices(p.id);
+    const services = await this.gatt(() => this.client.getServices(p.id));
     return services.map((s) => {
       const uuid = s.uuid.toLowerCase();
       return {
@@ -555,16 +618,73 @@ export class CapacitorBlePlatform implements BlePlatform {
 
   async setNotify(p: Peripheral, c: GattCharacteristic, on: boolean): Promise<void> {
     const service = this.serviceOf(c);
-    if (!on) {
-      await this.client.stopNotifications(p.id, service, c.uuid);
-      return;
-    }
     const key = this.valueKey(p, c);
-    // BleClient keys its listener by device|service|characteristic and replaces it, so after a
-    // reconnect one notification still reaches this dispatcher once.
-    await this.client.startNotifications(p.id, service, c.uuid, (view) => {
-      this.valueWatchers.get(key)?.emit(toBytes(view));
+    return this.gatt(async () => {
+      if (this.isWeb && this.webCharacteristic && (await this.setWebNotify(p.id, service, c.uuid, key, on))) {
+        return;
+      }
+      if (!on) {
+        await this.client.stopNotifications(p.id, service, c.uuid);
+        return;
+      }
+      // BleClient keys its listener by device|service|characteristic and replaces it, so after a
+      // reconnect one notification still reaches this dispatcher once.
+      await this.client.startNotifications(p.id, service, c.uuid, (view) => {
+        this.valueWatchers.get(key)?.emit(toBytes(view));
+      });
     });
+  }
+
+  /**
+   * In a browser the plugin adds a listener to the characteristic object at every start and never
+   * takes it off, so each ended link's objects stayed alive with it. Here the platform listens on
+   * the object itself and takes its listener off when notifications stop or the link ends. False
+   * when the plugin does not hand the object out: its own notifications serve then.
+   */
+  private async setWebNotify(
+    deviceId: string,
+    service: string,
+    uuid: string,
+    key: string,
+    on: boolean,
+  ): Promise<boolean> {
+    // Off, the listener goes first: whatever the browser answers, no value is dispatched after it.
+    if (!on) this.releaseWebListener(key);
+    let characteristic: WebCharacteristic | undefined;
+    try {
+      characteristic = await this.webCharacteristic?.(deviceId, service, uuid);
+    } catch (e) {
+      if (!isUnimplemented(e)) throw e;
+      this.webCharacteristic = null;
+      return false;
+    }
+    if (!characteristic) throw new Error(`Characteristic ${uuid} not found`);
+    if (!on) {
+      await characteristic.stopNotifications();
+      return true;
+    }
+    this.releaseWebListener(key);
+    const object = characteristic;
+    const listener = (): void => {
+      if (object.value) this.valueWatchers.get(key)?.emit(toBytes(object.value));
+    };
+    object.addEventListener(VALUE_CHANGED, listener);
+    const entry = { characteristic: object, listener };
+    this.webListeners.set(key, entry);
+    try {
+      await object.startNotifications();
+    } catch (e) {
+      if (this.webListeners.get(key) === entry) this.releaseWebListener(key);
+      throw e;
+    }
+    return true;
+  }
+
+  private releaseWebListener(key: string): void {
+    const entry = this.webListeners.get(key);
+    if (!entry) return;
+    this.webListeners.delete(key);
+    entry.characteristic.removeEventListener(VALUE_CHANGED, entry.listener);
   }
 
   watchValues(p: Peripheral, c: GattCharacteristic, cb: (v: Uint8Array) => void): Subscription {
@@ -578,12 +698,14 @@ export class CapacitorBlePlatform implements BlePlatform {
   }
 
   async read(p: Peripheral, c: GattCharacteristic): Promise<Uint8Array> {
-    return toBytes(await this.client.read(p.id, this.serviceOf(c), c.uuid));
+    const service = this.serviceOf(c);
+    return toBytes(await this.gatt(() => this.client.read(p.id, service, c.uuid)));
   }
 
   async writeWithoutResponse(p: Peripheral, c: GattCharacteristic, v: Uint8Array): Promise<void> {
+    const service = this.serviceOf(c);
     const copy = v.slice();
-    await this.client.writeWithoutResponse(p.id, this.serviceOf(c), c.uuid, new DataView(copy.buffer));
+    await this.gatt(() => this.client.writeWithoutResponse(p.id, service, c.uuid, new DataView(copy.buffer)));
   }
 
   private serviceOf(c: GattCharacteristic): string {

@@ -3,6 +3,7 @@ import {
   Finger,
   centreOf,
   expectResting,
+  expectRestingPx,
   flick,
   headerPoint,
   scrollTopOf,
@@ -48,26 +49,28 @@ test.describe('dragging the sheet', () => {
     await openSheet(page);
   });
 
-  test('a slow drag settles at the nearest size: 95 %, 85 %, 50 %', async ({ page }) => {
-    await slowDrag(page, await headerPoint(page), 0, -60);
+  test('a slow drag rests where the finger lets go, held between 50 % and 95 %', async ({ page }) => {
+    await slowDrag(page, await headerPoint(page), 0, -100);
     await expectResting(page, 0.95);
-    await slowDrag(page, await headerPoint(page), 0, 70);
-    await expectResting(page, 0.85);
     await slowDrag(page, await headerPoint(page), 0, 250);
+    await expectRestingPx(page, 0.95 * 915 - 250);
+    await shot(page, 'sheet-rests-where-let-go');
+    // Let go a little under 50 %, short of the close line: held at 50 %.
+    await slowDrag(page, await headerPoint(page), 0, 0.95 * 915 - 250 - 0.495 * 915);
     await expectResting(page, 0.5);
     await shot(page, 'sheet-at-50');
   });
 
-  test('the same travel flicked moves one size in its direction', async ({ page }) => {
-    // 60 px at rest from 85 % goes back to 85 %; flicked, it goes down to 50 %.
+  test('a flick carries it on to a bound', async ({ page }) => {
+    // 60 px at rest from 85 % stays 60 px lower; the same travel flicked goes on to 50 %.
     await slowDrag(page, await headerPoint(page), 0, 60);
-    await expectResting(page, 0.85);
+    await expectRestingPx(page, 0.85 * 915 - 60);
     await flick(page, await headerPoint(page), 0, 60);
     await expectResting(page, 0.5);
     await flick(page, await headerPoint(page), 0, -60);
-    await expectResting(page, 0.85);
-    await flick(page, await headerPoint(page), 0, -40);
     await expectResting(page, 0.95);
+    await flick(page, await headerPoint(page), 0, 60);
+    await expectResting(page, 0.5);
   });
 
   test('follows the finger between 50 % and 95 % and no higher', async ({ page }) => {
@@ -126,9 +129,9 @@ test.describe('dragging the sheet', () => {
     expect(await shownShare(page)).toBeCloseTo(0.95 - 200 / 915, 2);
     await finger.rest();
     await finger.up();
-    await expectResting(page, 0.85);
-    // With the list at its top, a downward drag on it shrinks the sheet toward 50 %.
-    await slowDrag(page, { x: 200, y: 500 }, 0, 260);
+    await expectRestingPx(page, 0.95 * 915 - 200);
+    // With the list at its top, a downward drag on it shrinks the sheet down to 50 %.
+    await slowDrag(page, { x: 200, y: 500 }, 0, 0.95 * 915 - 200 - 0.495 * 915);
     await expectResting(page, 0.5);
     expect(await scrollTopOf(list)).toBe(0);
   });
@@ -229,7 +232,7 @@ test.describe('closing', () => {
     const from = await headerPoint(page);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.mouse.move(from.x, from.y - 60, { steps: 8 });
+    await page.mouse.move(from.x, from.y - 100, { steps: 8 });
     await page.waitForTimeout(180);
     await page.mouse.up();
     await expectResting(page, 0.95);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { connectDemo, dashboard } from './dashboard-support';
 import {
   expectResting,
+  expectRestingPx,
   faultsTab,
   logsTab,
   sheet,
@@ -71,7 +72,9 @@ test('a lost link leaves it open over the scan screen; a reset then says it was 
   await page.evaluate(() => window.tavDemo?.controller().setDriveCommLost(2, true));
   await dashboard(page).diagnostics.click();
   await expect(cards(page)).toHaveCount(1);
-  await slowDrag(page, await headerPoint(page), 0, -80);
+  // Dragged while it still slides up, it would rest short of the top.
+  await expectResting(page, 0.85);
+  await slowDrag(page, await headerPoint(page), 0, -100);
   await expectResting(page, 0.95);
 
   await page.evaluate(() => window.tavDemo?.dropLink());
@@ -86,4 +89,15 @@ test('a lost link leaves it open over the scan screen; a reset then says it was 
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expectScanScreen(page);
+});
+
+test('dragged slowly down from 95 %, it rests where the finger lets go', async ({ page }) => {
+  await connectDemo(page);
+  await dashboard(page).diagnostics.click();
+  await expectResting(page, 0.85);
+  await slowDrag(page, await headerPoint(page), 0, -100);
+  await expectResting(page, 0.95);
+  await slowDrag(page, await headerPoint(page), 0, 250);
+  await expectRestingPx(page, 0.95 * 915 - 250);
+  await shot(page, 'diagnostics-demo-let-go');
 });

@@ -103,6 +103,13 @@ export async function expectResting(page: Page, share: number): Promise<void> {
   expect(await shownShare(page)).toBeCloseTo(share, 2);
 }
 
+/** Waits for the sheet to rest and checks, to a pixel or two, how many px of the screen it covers. */
+export async function expectRestingPx(page: Page, shownPx: number): Promise<void> {
+  const screen = page.viewportSize()?.height ?? 915;
+  await expectResting(page, shownPx / screen);
+  expect(Math.abs((await shownShare(page)) * screen - shownPx)).toBeLessThanOrEqual(2);
+}
+
 /** A point on the sheet's title, clear of its buttons. */
 export async function headerPoint(page: Page): Promise<{ x: number; y: number }> {
   const box = await sheet(page).getByRole('heading').first().boundingBox();

@@ -9,7 +9,7 @@ import {
   dragAxis,
   flingOffset,
   shareDrag,
-  sheetSnapTarget,
+  sheetReleaseTarget,
 } from './sheet-physics';
 
 const SETTLE_MS = 260;
@@ -300,12 +300,12 @@ export class SheetDriver {
     if (drag.listMovedLast && drag.list !== null) {
       // The release flings the list; the sheet stays at the size it had.
       this.flingList(drag.list, -vy);
-      const rest = sheetSnapTarget(this.shown(), 0);
+      const rest = sheetReleaseTarget(this.shown(), 0);
       this.settleAt(rest === 'close' ? SHEET_MIN : rest);
       return;
     }
     // px per ms downward to screen heights per second of growth.
-    this.settleAt(sheetSnapTarget(this.shown(), (-vy * 1000) / this.screen));
+    this.settleAt(sheetReleaseTarget(this.shown(), (-vy * 1000) / this.screen));
   }
 
   private swallowClickAfterDrag(e: Event): void {

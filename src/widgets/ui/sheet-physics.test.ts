@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  CLOSE_MARGIN,
   FLING_TAU_MS,
   SHEET_MAX,
   SHEET_MIN,
@@ -9,7 +10,7 @@ import {
   flingOffset,
   pageSwipeTarget,
   shareDrag,
-  sheetSnapTarget,
+  sheetReleaseTarget,
 } from './sheet-physics';
 
 describe('axis of a press', () => {
@@ -53,21 +54,27 @@ describe('one drag step shared between the sheet and its list', () => {
 
 describe('where a released sheet settles', () => {
   test.each<[string, number, number, number | 'close']>([
-    ['a slow release settles at the nearest size', 0.8, 0, SHEET_OPEN],
-    ['near the top it goes to the largest size', 0.92, 0.1, SHEET_MAX],
-    ['between 50 % and 85 % it takes the nearer', 0.6, -0.2, SHEET_MIN],
+    ['a slow release in the middle rests where it was let go', 0.6768, 0, 0.6768],
+    ['a slow release just above 50 % rests there', 0.51, 0.2, 0.51],
+    ['a slow release just below 95 % rests there', 0.93, -0.3, 0.93],
+    ['a release under the fling speed does not carry it', 0.7, 0.59, 0.7],
+    ['at the largest size it stays', SHEET_MAX, 0, SHEET_MAX],
+    ['at the smallest size it stays', SHEET_MIN, 0, SHEET_MIN],
+    ['over the largest size it is held at 95 %', 0.97, 0, SHEET_MAX],
     ['just under 50 % it stays open at 50 %', 0.49, 0, SHEET_MIN],
+    ['at the close line it still stays open', SHEET_MIN - CLOSE_MARGIN, 0, SHEET_MIN],
     ['dragged past 50 % it closes', 0.45, 0, 'close'],
     ['past 50 % but flung upward it comes back to 50 %', 0.4, 1, SHEET_MIN],
-    ['a fling upward goes to the next size up', 0.86, 0.7, SHEET_MAX],
-    ['a fling upward from 60 % stops at 85 %', 0.6, 2, SHEET_OPEN],
+    ['a fling upward goes on to 95 %', 0.6, 0.6, SHEET_MAX],
+    ['a fling upward from 50 % goes to 95 %', SHEET_MIN, 2, SHEET_MAX],
     ['a fling upward at the top stays there', SHEET_MAX, 3, SHEET_MAX],
-    ['a fling downward goes to the next size down', 0.9, -0.8, SHEET_OPEN],
+    ['a fling downward goes on to 50 %', 0.9, -0.6, SHEET_MIN],
     ['a fling downward from 85 % goes to 50 %', SHEET_OPEN, -1, SHEET_MIN],
+    ['a fling downward just above 50 % goes to 50 %', 0.52, -3, SHEET_MIN],
     ['a fling downward from 50 % closes', SHEET_MIN, -0.7, 'close'],
-    ['a fling downward from 70 % stops at 50 %', 0.7, -3, SHEET_MIN],
+    ['a fling downward below 50 % closes', 0.49, -0.7, 'close'],
   ])('%s', (_, size, velocity, target) => {
-    expect(sheetSnapTarget(size, velocity)).toBe(target);
+    expect(sheetReleaseTarget(size, velocity)).toBe(target);
   });
 });
 

@@ -7,8 +7,6 @@
 export const SHEET_MIN = 0.5;
 export const SHEET_OPEN = 0.85;
 export const SHEET_MAX = 0.95;
-/** Where the sheet rests after a drag, smallest first. */
-export const SHEET_SNAPS: readonly number[] = [SHEET_MIN, SHEET_OPEN, SHEET_MAX];
 /** Released this far below the smallest size (about 18 px on a phone), the sheet closes. */
 export const CLOSE_MARGIN = 0.02;
 /** Screen heights per second from which a release counts as a fling. */
@@ -55,22 +53,17 @@ export function shareDrag(
 
 /**
  * Where the sheet goes when released at `size` with `velocity` (screen heights per second, positive
- * while growing): a fling moves it to the next size in its direction (below the smallest, it
- * closes); otherwise it settles at the nearest size, or closes when dragged past the smallest.
+ * while growing). A slow release leaves it where the finger let go, held between the smallest and
+ * the largest size, or closes it when dragged well past the smallest. A fling carries it on to the
+ * next bound in its direction: up to the largest size (or back to the smallest from below it), down
+ * to the smallest, and from the smallest or below it closes.
  */
-export function sheetSnapTarget(size: number, velocity: number): number | 'close' {
+export function sheetReleaseTarget(size: number, velocity: number): number | 'close' {
   const eps = 1e-3;
-  if (velocity <= -SHEET_FLING) {
-    const below = SHEET_SNAPS.filter((s) => s < size - eps);
-    return below.length > 0 ? (below[below.length - 1] as number) : 'close';
-  }
-  if (velocity >= SHEET_FLING) {
-    return SHEET_SNAPS.find((s) => s > size + eps) ?? SHEET_MAX;
-  }
+  if (velocity <= -SHEET_FLING) return size > SHEET_MIN + eps ? SHEET_MIN : 'close';
+  if (velocity >= SHEET_FLING) return size < SHEET_MIN - eps ? SHEET_MIN : SHEET_MAX;
   if (size < SHEET_MIN - CLOSE_MARGIN) return 'close';
-  let nearest = SHEET_MIN;
-  for (const s of SHEET_SNAPS) if (Math.abs(s - size) < Math.abs(nearest - size)) nearest = s;
-  return nearest;
+  return Math.min(SHEET_MAX, Math.max(SHEET_MIN, size));
 }
 
 /** Share of the page width a slow swipe must cover to change the page. */
