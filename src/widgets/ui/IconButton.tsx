@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import './IconButton.css';
 
 interface IconButtonProps {
@@ -10,13 +10,26 @@ interface IconButtonProps {
   readonly children?: ReactNode;
   /** Id of an element that says more, such as a count drawn beside the button. */
   readonly describedBy?: string;
+  /**
+   * Turns the button off and says why: the tooltip shows the reason. It stays focusable, so the
+   * reason can be read with a keyboard and a screen reader too.
+   */
+  readonly disabledReason?: string | null;
 }
 
 const LONG_PRESS_MS = 500;
 const TOOLTIP_AFTER_PRESS_MS = 1500;
 
 /** A 48 x 48 icon button whose tooltip shows on hover, keyboard focus and long press. */
-export function IconButton({ tooltip, icon, onClick, children, describedBy }: IconButtonProps) {
+export function IconButton({
+  tooltip,
+  icon,
+  onClick,
+  children,
+  describedBy,
+  disabledReason = null,
+}: IconButtonProps) {
+  const reasonId = useId();
   const [tooltipOpen, setTooltipOpen] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -45,7 +58,8 @@ export function IconButton({ tooltip, icon, onClick, children, describedBy }: Ic
       type="button"
       className="icon-button"
       aria-label={tooltip}
-      aria-describedby={describedBy}
+      aria-describedby={disabledReason === null ? describedBy : reasonId}
+      aria-disabled={disabledReason === null ? undefined : true}
       data-tooltip-open={tooltipOpen ? 'true' : undefined}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse') return;
@@ -64,13 +78,13 @@ export function IconButton({ tooltip, icon, onClick, children, describedBy }: Ic
           longPressed.current = false;
           return;
         }
-        onClick();
+        if (disabledReason === null) onClick();
       }}
     >
       {icon}
       {children}
-      <span className="icon-button__tooltip" aria-hidden="true">
-        {tooltip}
+      <span className="icon-button__tooltip" id={reasonId} aria-hidden="true">
+        {disabledReason ?? tooltip}
       </span>
     </button>
   );
