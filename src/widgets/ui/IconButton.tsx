@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './IconButton.css';
 
 interface IconButtonProps {
@@ -11,8 +11,8 @@ interface IconButtonProps {
   /** Id of an element that says more, such as a count drawn beside the button. */
   readonly describedBy?: string;
   /**
-   * Turns the button off and says why: the tooltip shows the reason. It stays focusable, so the
-   * reason can be read with a keyboard and a screen reader too.
+   * Turns the button off and says why: the tooltip shows the reason, the name carries it. It stays
+   * focusable, so the reason can be read with a keyboard and a screen reader too.
    */
   readonly disabledReason?: string | null;
 }
@@ -29,7 +29,6 @@ export function IconButton({
   describedBy,
   disabledReason = null,
 }: IconButtonProps) {
-  const reasonId = useId();
   const [tooltipOpen, setTooltipOpen] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -57,8 +56,9 @@ export function IconButton({
     <button
       type="button"
       className="icon-button"
-      aria-label={tooltip}
-      aria-describedby={disabledReason === null ? describedBy : reasonId}
+      // The reason is part of the name: the tooltip that shows it is visible text of the button.
+      aria-label={disabledReason === null ? tooltip : `${tooltip}: ${disabledReason}`}
+      aria-describedby={describedBy}
       aria-disabled={disabledReason === null ? undefined : true}
       data-tooltip-open={tooltipOpen ? 'true' : undefined}
       onPointerDown={(e) => {
@@ -83,7 +83,7 @@ export function IconButton({
     >
       {icon}
       {children}
-      <span className="icon-button__tooltip" id={reasonId} aria-hidden="true">
+      <span className="icon-button__tooltip" aria-hidden="true">
         {disabledReason ?? tooltip}
       </span>
     </button>
