@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { connectDemo } from './dashboard-support';
 import { logsTab, sheet, sheetFixedColours } from './sheet-support';
 import {
+  setTextSize,
+  shot,
   expectNoAxeViolations,
   expectScanScreen,
   expectVisibleFocusRings,
@@ -63,6 +65,22 @@ async function openConfigBottom(page: Page): Promise<void> {
   // The simulator's first telemetry carries the WiFi settings the report names.
   await expect(page.getByLabel('SSID (nombre de red)', { exact: true })).toHaveValue('TAV_Planta');
   await page.getByRole('button', { name: CONFIG_BUTTON }).scrollIntoViewIfNeeded();
+}
+
+function scrollConfigToEnd(page: Page): Promise<void> {
+  return page.locator('[data-visible="true"] .page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+/** The end of the configuration page on a small phone with the text at 200 %, where the button sits. */
+async function shotConfigEndLarge(page: Page, name: string): Promise<void> {
+  const phone = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.setViewportSize({ width: 360, height: 780 });
+  await setTextSize(page, 200);
+  await scrollConfigToEnd(page);
+  await expect(page.getByRole('button', { name: CONFIG_BUTTON })).toBeInViewport();
+  await shot(page, name);
+  await setTextSize(page, 100);
+  await page.setViewportSize(phone);
 }
 
 async function openLogsTab(page: Page): Promise<void> {
@@ -281,9 +299,10 @@ test.describe('looks', () => {
     await expect(button).not.toHaveAttribute('aria-disabled');
     const box = await button.boundingBox();
     expect(box?.width).toBeGreaterThan(412 - 2 * 16 - 1);
-    await page.locator('[data-visible="true"] .page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollConfigToEnd(page);
     await expectNoAxeViolations(page);
     await shotSizes(page, 'hand-over-config-bottom');
+    await shotConfigEndLarge(page, 'hand-over-config-end-360-200pct');
     expect(await expectVisibleFocusRings(page)).toContain(CONFIG_BUTTON);
   });
 
@@ -298,11 +317,10 @@ test.describe('looks', () => {
     test.use({ contrast: 'more' });
     test('both buttons hold with nothing excused', async ({ page }) => {
       await openConfigBottom(page);
-      await page
-        .locator('[data-visible="true"] .page-body')
-        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await scrollConfigToEnd(page);
       await expectNoAxeViolations(page);
       await shotSizes(page, 'hand-over-contrast-config');
+      await shotConfigEndLarge(page, 'hand-over-contrast-config-end-360-200pct');
       await navButton(page, 'Dashboard').click();
       await openLogsTab(page);
       await expectNoAxeViolations(page);
