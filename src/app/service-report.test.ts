@@ -124,7 +124,7 @@ describe('the service report', () => {
         '',
         // Telemetry adds no history point: only status frames do.
         'HISTORIAL DE PRESIÓN (0)',
-        'Sin muestras de presión.',
+        'hora;presion_bar;consigna_bar',
         '',
       ].join('\n'),
     );
@@ -151,6 +151,14 @@ describe('the service report', () => {
           '2. Presione Reset de Alarmas para enviar comando 0x2002.',
         ]);
         expect(section(report, 'VARIADORES')[1]).toBe('Bomba 2 [MANT]: ERR · 0.0 Hz · 0.0 A · 0%');
+      },
+    },
+    {
+      name: 'a ramp time that no response row stands for is given as it is',
+      data: { ...HEALTHY, ramp_time: '3.0' },
+      logs: [],
+      check: (report: string) => {
+        expect(report).toContain('\nRespuesta del sistema: 3.0 s\n');
       },
     },
     {

@@ -10,6 +10,7 @@ import {
   systemState,
 } from '../screens/dashboard/dashboard-state';
 import { pumpRowState } from '../screens/dashboard/pump-row-state';
+import { NO_LOGS_TEXT } from '../widgets/diagnostic-modal/log-view';
 
 /** What the report reads of the link, at the moment it is made. */
 export type ReportState = Pick<
@@ -33,8 +34,6 @@ export type ReportState = Pick<
 export const REPORT_TITLE = 'Informe de servicio TAV Control';
 export const NO_PASSWORD_LINE = 'Contraseña WiFi: no incluida';
 export const NO_FAULTS_TEXT = 'Sin alarmas activas';
-export const NO_LOG_TEXT = 'Sin registros de eventos aún.';
-export const NO_HISTORY_TEXT = 'Sin muestras de presión.';
 
 const LEVEL_NAME: Readonly<Record<LogLevel, string>> = {
   [LogLevel.info]: 'INFO',
@@ -70,8 +69,9 @@ export function reportFileName(deviceName: string, now: Date): string {
 }
 
 function responseSpeed(rampText: string): string {
+  // A ramp time that no row stands for is given as it is.
   const option = activeResponseOption(rampText);
-  return `${option?.l ?? 'Sin coincidencia'} (${rampText} s)`;
+  return option === null ? `${rampText} s` : `${option.l} (${rampText} s)`;
 }
 
 function driveLines(s: ReportState): string[] {
@@ -102,7 +102,7 @@ function faultLines(s: ReportState): string[] {
 }
 
 function logLines(s: ReportState): string[] {
-  if (s.logs.length === 0) return [NO_LOG_TEXT];
+  if (s.logs.length === 0) return [NO_LOGS_TEXT];
   const pass = s.wifiPass;
   // A line logged before the password was known (or before it changed) was not hidden then.
   return s.logs.map(
@@ -112,7 +112,7 @@ function logLines(s: ReportState): string[] {
 }
 
 function historyLines(s: ReportState): string[] {
-  if (s.history.length === 0) return [NO_HISTORY_TEXT];
+  // The column names make the block paste into a spreadsheet as it is.
   return [
     'hora;presion_bar;consigna_bar',
     ...s.history.map((p) => `${localClock(p.time)};${p.pressure.toFixed(2)};${p.setpoint.toFixed(2)}`),
