@@ -266,7 +266,7 @@ test.describe('the screen stays on while connected', () => {
     await expectScanScreen(page);
     await expect.poll(() => events(page)).toEqual(['request', 'release']);
 
-    await searchButton(page).click();
+    // The last search's result is still listed.
     await resultRow(page, 'TAV_Control_DEMO').click();
     await expect.poll(() => events(page)).toEqual(['request', 'release', 'request']);
   });
