@@ -2,8 +2,10 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { DeviceFeatures } from '../platform/device-features';
 import type { BleService } from '../services/ble-service';
 import type { ShareReport } from '../hooks/report-share';
-import { buildServiceReport, reportFileName, reportTitle } from './service-report';
 import { onSystemBack } from './system-back';
+
+// The report reads the screens' texts: it loads with them, not with the scan screen.
+const loadReport = () => import('./service-report');
 
 /** Where the page has none of them: the first screen rendered at build time, the widget pages. */
 export const NO_DEVICE_FEATURES: DeviceFeatures = {
@@ -29,6 +31,8 @@ export function useHandOver(
 
   useEffect(() => {
     if (!connected) return;
+    // Fetched while connected, so a press does not wait for it (a share sheet needs the tap's activation).
+    void loadReport().catch(() => undefined);
     const hold = keepAwake.hold();
     return () => hold.release();
   }, [connected, keepAwake]);
@@ -44,12 +48,18 @@ export function useHandOver(
     return () => watch.release();
   }, [systemBack]);
 
-  return useCallback(() => {
+  return useCallback(async () => {
     const now = new Date();
-    return sharer.share({
-      title: reportTitle(service.deviceName, now),
-      text: buildServiceReport(service, now),
-      fileName: reportFileName(service.deviceName, now),
-    });
+    try {
+      const { buildServiceReport, reportFileName, reportTitle } = await loadReport();
+      return await sharer.share({
+        title: reportTitle(service.deviceName, now),
+        text: buildServiceReport(service, now),
+        fileName: reportFileName(service.deviceName, now),
+      });
+    } catch {
+      // The chunk could not load (an old page after a new release): nothing was shared.
+      return 'failed';
+    }
   }, [service, sharer]);
 }
