@@ -12,7 +12,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // Imports point one way: main.tsx -> app/ (the composition root) -> screens/ -> widgets/ and hooks/
 // -> services/ -> (the types of platform/ble-platform.ts and the GATT profile leaf).
 // platform/* and simulator/* implement the interface; only the start-up (main.tsx and app/, where the
-// platform selector is) picks one.
+// platform selector is) picks one. Below app/, the phone's other features (share, keep awake, back)
+// are seen only as the types of device-features.ts.
 const ui = ['./src/app', './src/screens', './src/widgets', './src/hooks'];
 const belowApp = ['./src/screens', './src/widgets', './src/hooks'];
 
@@ -44,7 +45,11 @@ const layerZones = [
     message: 'services/ may use only the platform interface and the GATT profile.',
   },
   {
-    target: ['./src/platform/ble-platform.ts', './src/platform/gatt-profile.ts'],
+    target: [
+      './src/platform/ble-platform.ts',
+      './src/platform/gatt-profile.ts',
+      './src/platform/device-features.ts',
+    ],
     from: './src',
     message: 'The platform interface and the GATT profile are leaves: they import nothing of the app.',
   },
@@ -72,7 +77,7 @@ const layerZones = [
   {
     target: belowApp,
     from: './src/platform',
-    except: ['./ble-platform.ts', './gatt-profile.ts'],
+    except: ['./ble-platform.ts', './gatt-profile.ts', './device-features.ts'],
     message: 'Only app/ and main.tsx pick a platform implementation.',
   },
   {

@@ -5,6 +5,7 @@ import { TavControlApp } from './app/TavControlApp';
 import { BleService } from './services/ble-service';
 import { startUpTap } from './hooks/start-up-tap';
 import { selectPlatform, type DemoControls } from './app/select-platform';
+import { selectDeviceFeatures } from './app/select-device-features';
 
 declare global {
   interface Window {
@@ -15,7 +16,10 @@ declare global {
   }
 }
 
-const { platform, demo } = await selectPlatform(window.location.search);
+const [{ platform, demo }, features] = await Promise.all([
+  selectPlatform(window.location.search),
+  selectDeviceFeatures(),
+]);
 if (demo !== null) window.tavDemo = demo;
 
 const container = document.getElementById('root');
@@ -24,7 +28,9 @@ if (container === null) throw new Error('index.html has no #root element');
 const service = new BleService(platform);
 // From here on React takes the taps; one made on the page's HTML before is honoured by the scan screen.
 const earlyTap = startUpTap(window.tavEarlyTap?.stop() ?? false);
-const root = <TavControlApp service={service} platform={platform} startUpTap={earlyTap} />;
+const root = (
+  <TavControlApp service={service} platform={platform} startUpTap={earlyTap} features={features} />
+);
 const app = import.meta.env.DEV ? <StrictMode>{root}</StrictMode> : root;
 // The build puts the first screen's HTML into #root; the dev server serves it empty.
 if (container.firstElementChild !== null) hydrateRoot(container, app);

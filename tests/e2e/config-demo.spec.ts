@@ -173,7 +173,7 @@ test('every control is reached with Tab and used with the keyboard', async ({ pa
   await openConfig(page);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const order: string[] = [];
-  for (let i = 0; i < 21; i++) {
+  for (let i = 0; i < 22; i++) {
     await page.keyboard.press('Tab');
     order.push(await focusedName(page));
   }
@@ -197,6 +197,7 @@ test('every control is reached with Tab and used with the keyboard', async ({ pa
     'Ver Diagnósticos y Logs del Sistema',
     'Reset de Alarmas',
     'Reiniciar Dispositivo',
+    'Compartir informe de servicio',
     'Dashboard',
     'Configuración',
   ]);

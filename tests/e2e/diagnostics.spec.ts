@@ -357,8 +357,10 @@ test.describe('logs tab', () => {
     await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
     await openLogs(page);
     const clear = page.getByRole('button', { name: 'Limpiar logs locales' });
-    // Reached with the keyboard, the button shows its tooltip.
+    // Reached with the keyboard, past the report's share button, the button shows its tooltip.
     await search(page).focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: /^Compartir informe/ })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(clear).toBeFocused();
     await expect(clear.locator('.icon-button__tooltip')).toHaveCSS('opacity', '1');

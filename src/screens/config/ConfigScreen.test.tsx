@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { BleContext } from '../../hooks/ble-context';
+import { ReportShareContext, type ShareReport } from '../../hooks/report-share';
 import { BleService } from '../../services/ble-service';
 import { ScriptedPlatform } from '../../services/test-support/scripted-platform';
 import { DiagnosticOpenerContext } from '../../widgets/diagnostic-modal/diagnostic-modal';
@@ -75,3 +76,32 @@ test.each([
     expect(service.isConnected).toBe(false);
   },
 );
+
+test('the report button shares while connected and, once the link is gone, says why it is off', async () => {
+  const shareReport = vi.fn<ShareReport>(() => Promise.resolve('saved'));
+  act(() =>
+    root.render(
+      <BleContext value={{ service, platform }}>
+        <ReportShareContext value={shareReport}>
+          <FloatingMessageHost>
+            <DiagnosticOpenerContext value={{ open: () => {} }}>
+              <ConfigScreen />
+            </DiagnosticOpenerContext>
+          </FloatingMessageHost>
+        </ReportShareContext>
+      </BleContext>,
+    ),
+  );
+  const name = 'Compartir informe de servicio';
+  press(name);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(shareReport).toHaveBeenCalledTimes(1);
+  expect(document.body.textContent).toContain('Informe guardado');
+
+  await act(() => service.disconnect());
+  const button = [...container.querySelectorAll('button')].find((b) => b.textContent === name);
+  expect(button?.getAttribute('aria-disabled')).toBe('true');
+  expect(button?.title).toBe('Conecte un controlador');
+  press(name);
+  expect(shareReport).toHaveBeenCalledTimes(1);
+});

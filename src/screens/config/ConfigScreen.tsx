@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useReportButton } from '../../hooks/report-share';
 import { shallowEqual, useBle, useBleOperations } from '../../hooks/use-ble';
 import { useCommandOutcome } from '../../hooks/use-command-outcome';
 import {
@@ -64,6 +65,7 @@ export function ConfigScreen() {
   // The pump chips and the response rows show what became of their commands.
   const feedback = useCommandOutcome((text, ms) => showMessage(text, ms, { look: 'error' }));
   const diagnostics = useDiagnosticOpener();
+  const report = useReportButton(showMessage);
   // What the page shows of the controller; it redraws only when one of these changes.
   const shown = useBle(
     (s) => ({
@@ -251,6 +253,16 @@ export function ConfigScreen() {
           <button type="button" className="outline-action outline-action--restart" onClick={_showResetDialog}>
             <Icon name="power" size={18} />
             <span>Reiniciar Dispositivo</span>
+          </button>
+          <button
+            type="button"
+            className="outline-action outline-action--report"
+            aria-disabled={report.disabledReason === null ? undefined : true}
+            title={report.disabledReason ?? undefined}
+            onClick={report.share}
+          >
+            <Icon name="share" size={18} />
+            <span>Compartir informe de servicio</span>
           </button>
         </div>
       </div>

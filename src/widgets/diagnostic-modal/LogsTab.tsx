@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
+import { useReportButton } from '../../hooks/report-share';
 import type { LogEntryItem } from '../../services/ble-service';
+import { useFloatingMessage } from '../ui/floating-message';
 import { Icon } from '../ui/Icon';
 import { IconButton } from '../ui/IconButton';
 import { SHEET_SCROLL_ATTR, SIDEWAYS_SCROLL_ATTR } from '../ui/bottom-sheet';
@@ -25,6 +27,7 @@ export function LogsTab(props: LogsTabProps) {
   const entries = useMemo(() => filterLogs(logs, levelFilter, search), [logs, levelFilter, search]);
   const scroll = { [SHEET_SCROLL_ATTR]: '' };
   const sideways = { [SIDEWAYS_SCROLL_ATTR]: '' };
+  const report = useReportButton(useFloatingMessage());
 
   return (
     <div id={props.panelId} role="tabpanel" aria-labelledby={props.tabId} className="logs-tab">
@@ -44,6 +47,12 @@ export function LogsTab(props: LogsTabProps) {
             onChange={(e) => props.onSearch(e.target.value)}
           />
         </label>
+        <IconButton
+          tooltip="Compartir informe"
+          icon={<Icon name="share" size={20} color="rgb(255 255 255 / 38%)" />}
+          onClick={report.share}
+          disabledReason={report.disabledReason}
+        />
         <IconButton
           tooltip="Limpiar logs locales"
           icon={<Icon name="deleteSweep" size={20} color="rgb(255 255 255 / 38%)" />}

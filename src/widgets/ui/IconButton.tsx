@@ -10,13 +10,25 @@ interface IconButtonProps {
   readonly children?: ReactNode;
   /** Id of an element that says more, such as a count drawn beside the button. */
   readonly describedBy?: string;
+  /**
+   * Turns the button off and says why: the tooltip shows the reason, the name carries it. It stays
+   * focusable, so the reason can be read with a keyboard and a screen reader too.
+   */
+  readonly disabledReason?: string | null;
 }
 
 const LONG_PRESS_MS = 500;
 const TOOLTIP_AFTER_PRESS_MS = 1500;
 
 /** A 48 x 48 icon button whose tooltip shows on hover, keyboard focus and long press. */
-export function IconButton({ tooltip, icon, onClick, children, describedBy }: IconButtonProps) {
+export function IconButton({
+  tooltip,
+  icon,
+  onClick,
+  children,
+  describedBy,
+  disabledReason = null,
+}: IconButtonProps) {
   const [tooltipOpen, setTooltipOpen] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -44,8 +56,10 @@ export function IconButton({ tooltip, icon, onClick, children, describedBy }: Ic
     <button
       type="button"
       className="icon-button"
-      aria-label={tooltip}
+      // The reason is part of the name: the tooltip that shows it is visible text of the button.
+      aria-label={disabledReason === null ? tooltip : `${tooltip}: ${disabledReason}`}
       aria-describedby={describedBy}
+      aria-disabled={disabledReason === null ? undefined : true}
       data-tooltip-open={tooltipOpen ? 'true' : undefined}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse') return;
@@ -64,13 +78,13 @@ export function IconButton({ tooltip, icon, onClick, children, describedBy }: Ic
           longPressed.current = false;
           return;
         }
-        onClick();
+        if (disabledReason === null) onClick();
       }}
     >
       {icon}
       {children}
       <span className="icon-button__tooltip" aria-hidden="true">
-        {tooltip}
+        {disabledReason ?? tooltip}
       </span>
     </button>
   );
