@@ -150,6 +150,10 @@ for (const theme of themes) {
       }
       await d.pumpRow(2).evaluate((row) => row.scrollIntoView({ block: 'center' }));
       await check(page, at('dashboard-drives'));
+      // The chart's touch tooltip, in the app's font and colours, one decimal.
+      await d.chart.scrollIntoViewIfNeeded();
+      await d.chart.tap();
+      await shot(page, at('chart-tooltip'));
       await scrollTo(page, 'bottom');
       await check(page, at('dashboard-bottom'));
 
@@ -203,7 +207,7 @@ for (const theme of themes) {
   }
 }
 
-test('the dialog actions are drawn 40 and 48 high as before, the log search 40', async ({
+test('the dialog actions are drawn 40 and 48 high as before, the log search 40; a tab tap leaves no caret', async ({
   page,
   controller,
 }) => {
@@ -222,4 +226,6 @@ test('the dialog actions are drawn 40 and 48 high as before, the log search 40',
   await page.getByRole('button', { name: 'Ver Diagnósticos y Logs del Sistema' }).click();
   await page.getByRole('tab', { name: /^Consola de Eventos/ }).click();
   expect((await page.locator('.logs-tab__search').boundingBox())?.height).toBe(40);
+  // The tap left no caret in the tab's label, which a drag of the sheet would move at every step.
+  expect(await page.evaluate(() => getSelection()?.type)).toBe('None');
 });
