@@ -226,6 +226,14 @@ test('the dialog actions are drawn 40 and 48 high as before, the log search 40; 
   await page.getByRole('button', { name: 'Ver Diagnósticos y Logs del Sistema' }).click();
   await page.getByRole('tab', { name: /^Consola de Eventos/ }).click();
   expect((await page.locator('.logs-tab__search').boundingBox())?.height).toBe(40);
-  // The tap left no caret in the tab's label, which a drag of the sheet would move at every step.
-  expect(await page.evaluate(() => getSelection()?.type)).toBe('None');
+  // The tap left no caret in the sheet's header or tabs, which a drag would move at every step.
+  const caretInSheetHead = () =>
+    page.evaluate(() => {
+      const at = getSelection()?.anchorNode;
+      const el = at instanceof Element ? at : (at?.parentElement ?? null);
+      return el?.closest('.diagnostic-sheet__header, .diagnostic-sheet__tabs') != null;
+    });
+  expect(await caretInSheetHead()).toBe(false);
+  await page.getByRole('tab', { name: /^Alarmas y Fallas/ }).tap();
+  expect(await caretInSheetHead()).toBe(false);
 });
