@@ -153,6 +153,16 @@ for (const theme of themes) {
       // The chart's touch tooltip, in the app's font and colours, one decimal.
       await d.chart.scrollIntoViewIfNeeded();
       await d.chart.tap();
+      // Shot once the tooltip has faded in: two pictures of the chart in a row alike.
+      let last: Buffer = Buffer.alloc(0);
+      await expect
+        .poll(async () => {
+          const now = await d.chart.screenshot();
+          const same = now.equals(last);
+          last = now;
+          return same;
+        })
+        .toBe(true);
       await shot(page, at('chart-tooltip'));
       await scrollTo(page, 'bottom');
       await check(page, at('dashboard-bottom'));
