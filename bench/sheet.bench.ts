@@ -2,6 +2,9 @@
 // holding the 100-row log is dragged up and down, against the same drag over the empty log (a few
 // elements). Prints the share of frames within one 60 Hz frame, the p95 frame time as a
 // ratio to 16.7 ms, and the drag's dropped frames over the log as a ratio to the empty-log baseline.
+// The same run also drags the sheet with its header and tab bar made selectable (`user-select:
+// text`), so that the tap on the tab leaves a caret in its label, which the browser places anew at
+// every move; the ratio between the two shows what `user-select: none` saves where a tap leaves one.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
@@ -10,10 +13,10 @@ import { chromiumPath, serve } from './bench-support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'bench/out/test-pages');
-const PORT = 4473;
+const PORT = Number(process.env.SHEET_BENCH_PORT ?? 4473);
 const CPU_THROTTLE = Number(process.env.SHEET_BENCH_THROTTLE ?? 4);
 const FRAME_MS = 1000 / 60;
-const RUNS = 3;
+const RUNS = Number(process.env.SHEET_BENCH_RUNS ?? 3);
 
 // Frame start times from requestAnimationFrame, recorded until stopped. A string: see ui.bench.ts.
 const recordFrames = `
@@ -31,6 +34,8 @@ interface DragResult {
   readonly frames: number[];
   /** Main-thread CPU time per committed frame, ms. */
   readonly cpuPerFrameMs: number;
+  /** The page's selection as the drag began ('None', 'Caret' or 'Range'). */
+  readonly selection?: string;
 }
 
 interface TraceEvent {
@@ -101,9 +106,14 @@ async function drag(page: Page, startY: number): Promise<DragResult> {
   };
 }
 
+// Undoes `user-select: none` on the parts of the sheet a finger drags.
+const SELECTABLE_HEADER = `.diagnostic-sheet__header, .diagnostic-sheet__tabs {
+  -webkit-user-select: text !important; user-select: text !important; }`;
+
 /** The sheet over the 100-row log or the empty one, dragged by its title. */
-async function measureSheet(page: Page, withLog: boolean): Promise<DragResult> {
+async function measureSheet(page: Page, withLog: boolean, selectable = false): Promise<DragResult> {
   await page.goto(`http://localhost:${PORT}/sheet-page/`);
+  if (selectable) await page.addStyleTag({ content: SELECTABLE_HEADER });
   if (withLog) await page.evaluate(() => window.sheetPage?.fillLog(100));
   await page.getByRole('button', { name: 'Abrir diagnósticos' }).click();
   await page.locator('.bottom-sheet__panel[data-state="open"]').waitFor();
@@ -112,7 +122,8 @@ async function measureSheet(page: Page, withLog: boolean): Promise<DragResult> {
   await page.waitForTimeout(400);
   const title = await page.locator('.diagnostic-sheet__title').boundingBox();
   if (title === null) throw new Error('no sheet');
-  return drag(page, title.y + title.height / 2);
+  const selection = await page.evaluate(() => getSelection()?.type ?? 'None');
+  return { ...(await drag(page, title.y + title.height / 2)), selection };
 }
 
 // The least a drag can cost on this browser and harness: one empty panel whose transform follows
@@ -163,10 +174,12 @@ export default async function sheetBench(): Promise<void> {
     const log: DragResult[] = [];
     const empty: DragResult[] = [];
     const bare: DragResult[] = [];
+    const selectable: DragResult[] = [];
     for (let i = 0; i < RUNS; i++) {
       bare.push(await measureBare(page));
       empty.push(await measureSheet(page, false));
       log.push(await measureSheet(page, true));
+      selectable.push(await measureSheet(page, true, true));
     }
     // Thread time counts the throttle's slow-down but not other processes on this machine.
     const cpu = (runs: readonly DragResult[]) => median(runs.map((r) => r.cpuPerFrameMs));
@@ -178,6 +191,20 @@ export default async function sheetBench(): Promise<void> {
         `${(emptyCpu / bareCpu).toFixed(2)}, 100 rows to none ${(logCpu / emptyCpu).toFixed(2)}; ` +
         `share of a 60 Hz frame ${(logCpu / FRAME_MS).toFixed(2)} (aim <= 1.00)`,
     );
+    const selectableCpu = cpu(selectable);
+    const p95 = (runs: readonly DragResult[]) =>
+      quantile(
+        runs.flatMap((r) => r.frames),
+        0.95,
+      );
+    console.log(
+      `user-select: none on the header and tab bar, 100-row log: ${logCpu.toFixed(2)} ms per frame ` +
+        `(p95 frame ${p95(log).toFixed(1)} ms) against ${selectableCpu.toFixed(2)} ms ` +
+        `(p95 ${p95(selectable).toFixed(1)} ms) with them selectable; ratio ${(logCpu / selectableCpu).toFixed(2)} ` +
+        `(p95 ${(p95(log) / p95(selectable)).toFixed(2)}); selection at the drag's start: ` +
+        `${[...new Set(log.map((r) => r.selection))].join('/')} against ` +
+        `${[...new Set(selectable.map((r) => r.selection))].join('/')}`,
+    );
     const within = (d: readonly number[]) => d.filter((x) => x <= FRAME_MS * 1.5).length / d.length;
     const frames = (name: string, runs: readonly DragResult[]) => {
       const d = runs.flatMap((r) => r.frames);
@@ -185,7 +212,8 @@ export default async function sheetBench(): Promise<void> {
     };
     console.log(
       `frames within one 60 Hz frame (wall clock, so also slowed by other load on this machine): ` +
-        `${frames('100-row log', log)}, ${frames('empty log', empty)}, ${frames('bare panel', bare)}`,
+        `${frames('100-row log', log)}, ${frames('100-row log, selectable header', selectable)}, ` +
+        `${frames('empty log', empty)}, ${frames('bare panel', bare)}`,
     );
   } finally {
     await browser.close();

@@ -51,6 +51,16 @@ export const palette = {
   alarmText: '#EF9A9A',
   /** The alarm strip's RESET button. */
   alarmReset: '#C62828',
+  /** White at 60 %: the dashboard's secondary texts and the chart's labels. */
+  dim: '#FFFFFF99',
+  /** White at 10 %: the gauges' track, an offline drive's gauge, the chart's grid. */
+  track: '#FFFFFF1A',
+  /** White at 24 %: the pressure gauge of a stopped system. */
+  inactive: '#FFFFFF3D',
+  /** Red at alpha 120: the chart's setpoint line. */
+  setpointLine: '#F4433678',
+  /** Red as text on a red tint: a drive's OFF and ERR badge. */
+  redOnTint: '#F44336',
 } as const;
 
 export type PaletteColour = keyof typeof palette;
@@ -74,4 +84,27 @@ export const moreContrastPalette = {
   // Fills under white text: 5.6:1 and 4.6:1.
   redFill: '#C62828',
   resetOrange: '#BF5600',
+  // White at 80 %: 10.5:1 on a surface.
+  dim: '#FFFFFFCC',
+  // White at 32 %: 2.9:1 on a surface, so the unfilled scale still shows.
+  track: '#FFFFFF52',
+  // White at 60 %, well apart from the track.
+  inactive: '#FFFFFF99',
+  // Opaque: 4.6:1 on a surface.
+  setpointLine: '#F44336',
+  // 6.0:1 on red at alpha 30 over a surface.
+  redOnTint: '#FF7961',
 } as const satisfies Partial<Record<PaletteColour, string>>;
+
+export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
+
+/** Whether the user asks for more contrast now; canvas code reads it where CSS would use the media query. */
+export function prefersMoreContrast(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(MORE_CONTRAST_QUERY).matches;
+}
+
+/** A palette colour in the shade drawn under the given contrast preference, for code that cannot read CSS. */
+export function drawnColour(name: PaletteColour, moreContrast: boolean): string {
+  const shades: Partial<Record<PaletteColour, string>> = moreContrastPalette;
+  return (moreContrast ? shades[name] : undefined) ?? palette[name];
+}

@@ -43,3 +43,10 @@ export function rem(px: number): string {
 
 export type FontRole = keyof typeof fontFamilies;
 export type TypeSize = keyof typeof typeScale;
+
+/** The user's text size against the default (2 at 200 %), for text painted on a canvas in px. */
+export function rootTextScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return px > 0 ? px / ROOT_FONT_PX : 1;
+}

@@ -1,8 +1,9 @@
 import { useBle } from '../../hooks/use-ble';
+import { useMoreContrast } from '../../hooks/use-more-contrast';
 import { TavGauge } from '../../widgets/tav-gauge/tav-gauge';
 import { TavGaugeCanvas } from '../../widgets/tav-gauge/TavGaugeCanvas';
 import { Card } from '../../widgets/ui/Card';
-import { gaugeColor, oneDecimal } from './dashboard-state';
+import { drawnColours, gaugeColor, oneDecimal } from './dashboard-state';
 
 interface GaugeCardProps {
   readonly alarm: boolean;
@@ -14,12 +15,14 @@ interface GaugeCardProps {
 export function GaugeCard({ alarm, running, sensorMaxBar }: GaugeCardProps) {
   const pressure = useBle((s) => s.pressureBar);
   const setpoint = useBle((s) => s.setpointBar);
+  const moreContrast = useMoreContrast();
   const gauge = new TavGauge({
     value: pressure,
     maxValue: sensorMaxBar,
     setpoint,
-    color: gaugeColor(alarm, running),
+    color: gaugeColor(alarm, running, moreContrast),
     compact: false,
+    track: drawnColours(moreContrast).track,
   });
   return (
     <Card className="dash-gauge-card">

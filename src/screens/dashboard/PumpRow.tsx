@@ -1,16 +1,19 @@
 import { shallowEqual, useBle } from '../../hooks/use-ble';
+import { useMoreContrast } from '../../hooks/use-more-contrast';
 import { TavGauge } from '../../widgets/tav-gauge/tav-gauge';
 import { TavGaugeCanvas } from '../../widgets/tav-gauge/TavGaugeCanvas';
 import { cssColor, withAlpha } from '../../widgets/ui/argb';
 import { Card } from '../../widgets/ui/Card';
-import { ACCENT, ORANGE, RED } from './dashboard-state';
+import { ACCENT, ORANGE, RED, drawnColours } from './dashboard-state';
 import { MiniStat } from './MiniStat';
 import { DRIVE_STATE_COLOR, pumpRowState } from './pump-row-state';
 import { Tag } from './Tag';
 
 /** One drive: speed gauge, name and tags, state badge, frequency, current and speed. */
 export function PumpRow({ position }: { readonly position: number }) {
-  const row = useBle((s) => pumpRowState(s.liveData, position), shallowEqual);
+  const moreContrast = useMoreContrast();
+  const drawn = drawnColours(moreContrast);
+  const row = useBle((s) => pumpRowState(s.liveData, position, moreContrast), shallowEqual);
   const stateColor = DRIVE_STATE_COLOR[row.state];
   const gauge = new TavGauge({
     value: row.percent,
@@ -18,6 +21,7 @@ export function PumpRow({ position }: { readonly position: number }) {
     setpoint: -1,
     color: row.gaugeColor,
     compact: true,
+    track: drawn.track,
   });
   return (
     <Card className="dash-pump-row">
@@ -26,15 +30,18 @@ export function PumpRow({ position }: { readonly position: number }) {
         <div className="dash-pump-row__lines">
           <div className="dash-pump-row__line">
             <span className="dash-pump-row__name">{'Bomba ' + String(row.drive)}</span>
-            {row.master && <Tag text="M" color={ACCENT} />}
-            {row.aux && <Tag text="A" color={ACCENT} />}
+            {row.master && <Tag text="M" color={drawn.accent} fill={ACCENT} />}
+            {row.aux && <Tag text="A" color={drawn.accent} fill={ACCENT} />}
             <span className="dash-pump-row__space" />
             {row.maintenance && <Tag text="MANT" color={ORANGE} />}
             {row.longRun && <Tag text="⏰" color={RED} />}
             <span
               className="dash-pump-row__state"
               data-testid="drive-state"
-              style={{ color: cssColor(stateColor), background: cssColor(withAlpha(stateColor, 30)) }}
+              style={{
+                color: cssColor(stateColor === RED ? drawn.redOnTint : stateColor),
+                background: cssColor(withAlpha(stateColor, 30)),
+              }}
             >
               {row.state}
             </span>

@@ -1,4 +1,5 @@
 import { colourVar } from '../../theme/css-vars';
+import { rem } from '../../theme/type-scale';
 import { Icon } from '../../widgets/ui/Icon';
 import { Spinner } from '../../widgets/ui/Spinner';
 import type { IconName } from '../../widgets/ui/icon-paths';
@@ -8,7 +9,7 @@ interface ValueCardProps {
   readonly label: string;
   readonly valueText: string;
   readonly unit: string;
-  /** Size of the value figure. */
+  /** Size of the value figure, px at the default text size; it follows the user's text size. */
   readonly valueSize: number;
   readonly className?: string;
   /** A value sent from this card waits for the controller's report: a spinner stands for the icon. */
@@ -40,7 +41,7 @@ export function ValueCard({
         <Icon name={icon} size={22} color={colourVar('accentForeground')} />
       )}
       <span className="dash-value-card__label">{label}</span>
-      <span className="dash-value-card__value" style={{ fontSize: valueSize }}>
+      <span className="dash-value-card__value" style={{ fontSize: rem(valueSize) }}>
         {valueText}
       </span>
       <span className="dash-value-card__unit">{unit}</span>

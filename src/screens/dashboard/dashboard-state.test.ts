@@ -7,6 +7,7 @@ import {
   RED,
   STATUS_CHIP,
   WHITE_24,
+  drawnColours,
   alarmCondition,
   driveRowCount,
   faultLine,
@@ -87,6 +88,27 @@ describe('system state', () => {
     expect(STATUS_CHIP[systemState(alarm, running)]).toEqual({ text: chipText, color: chipColor });
     expect(gaugeColor(alarm, running)).toBe(gauge);
     expect(operation(running, alarm)).toEqual(op);
+  });
+
+  test.each([
+    ['in alarm: red in both', true, false, 0xfff44336, 0xfff44336],
+    ['running: the accent, its light shade for more contrast', false, true, 0xff115b6a, 0xff2ea0b8],
+    ['stopped: white at 24 %, at 60 % for more contrast', false, false, 0x3dffffff, 0x99ffffff],
+  ])('the pressure gauge %s', (_name, alarm, running, normal, more) => {
+    expect([gaugeColor(alarm, running), gaugeColor(alarm, running, true)]).toEqual([normal, more]);
+  });
+
+  test('under more contrast every colour drawn on a canvas takes a stronger shade', () => {
+    const [normal, more] = [drawnColours(false), drawnColours(true)];
+    expect(normal).toEqual({
+      accent: 0xff115b6a,
+      track: 0x1affffff,
+      inactive: 0x3dffffff,
+      setpointLine: 0x78f44336,
+      label: 0x99ffffff,
+      redOnTint: 0xfff44336,
+    });
+    for (const key of Object.keys(normal) as (keyof typeof normal)[]) expect(more[key]).not.toBe(normal[key]);
   });
 });
 

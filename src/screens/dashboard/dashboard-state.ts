@@ -1,7 +1,7 @@
 import type { FaultDetail } from '../../services/ble-service';
 import { fixedText, integerReading, type LiveValue } from '../../services/live-data';
 import { alarmResetCommand, runCommand } from '../../services/commands';
-import { palette } from '../../theme/palette';
+import { drawnColour, palette, type PaletteColour } from '../../theme/palette';
 import { argbFromHex, withAlpha, type Argb } from '../../widgets/ui/argb';
 
 /** The colours that carry meaning on the dashboard, as ARGB for the canvas and inline alphas. */
@@ -35,10 +35,49 @@ export const STATUS_CHIP: Readonly<Record<SystemState, { readonly text: string; 
   running: { text: 'MARCHA', color: GREEN },
 };
 
+/**
+ * What the dashboard paints on its canvases (gauges, chart) and the accent tags' text, in the shades
+ * of the user's contrast preference: the default ones are the design's, the others their
+ * more-contrast shades.
+ */
+export interface DrawnColours {
+  /** The accent on a surface: a running gauge, an online drive, the pressure line, M and A. */
+  readonly accent: Argb;
+  /** The unfilled scale of a gauge, an offline drive's gauge, the chart's grid. */
+  readonly track: Argb;
+  /** The pressure gauge of a stopped system. */
+  readonly inactive: Argb;
+  readonly setpointLine: Argb;
+  /** The chart's axis labels. */
+  readonly label: Argb;
+  /** Red as text on a red tint: a drive's OFF and ERR badge. */
+  readonly redOnTint: Argb;
+}
+
+const drawn = (name: PaletteColour, more: boolean): Argb => argbFromHex(drawnColour(name, more));
+
+function makeDrawnColours(more: boolean): DrawnColours {
+  return Object.freeze({
+    accent: drawn('accentForeground', more),
+    track: drawn('track', more),
+    inactive: drawn('inactive', more),
+    setpointLine: drawn('setpointLine', more),
+    label: drawn('dim', more),
+    redOnTint: drawn('redOnTint', more),
+  });
+}
+
+const DRAWN = { normal: makeDrawnColours(false), more: makeDrawnColours(true) };
+
+export function drawnColours(moreContrast: boolean): DrawnColours {
+  return moreContrast ? DRAWN.more : DRAWN.normal;
+}
+
 /** Fill of the pressure gauge: red in alarm, accent while running, else dimmed. */
-export function gaugeColor(alarm: boolean, running: boolean): Argb {
+export function gaugeColor(alarm: boolean, running: boolean, moreContrast = false): Argb {
   if (alarm) return RED;
-  return running ? ACCENT : WHITE_24;
+  const c = drawnColours(moreContrast);
+  return running ? c.accent : c.inactive;
 }
 
 const FAULT_MARKERS = ['🔴 ', '⚠️ '];

@@ -48,8 +48,8 @@ test.each([
 });
 
 test.each([
-  [3.456, '3.46'],
-  [1e21, '1000000000000000000000.00'],
+  [3.456, '3.5'],
+  [1e21, '1000000000000000000000.0'],
   [null, ''],
 ])('tooltip value of %d is %j', (y, text) => {
   expect(tooltipValue(y)).toBe(text);

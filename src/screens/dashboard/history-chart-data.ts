@@ -21,9 +21,9 @@ export function leftLabel(y: number): string {
   return fixedText(y, 0);
 }
 
-/** A point's value in the touch tooltip: two decimals, plain digits; nothing for a gap. */
+/** A point's value in the touch tooltip: one decimal, as the app shows readings; nothing for a gap. */
 export function tooltipValue(y: number | null | undefined): string {
-  return y === null || y === undefined ? '' : fixedText(y, 2);
+  return y === null || y === undefined ? '' : fixedText(y, 1);
 }
 
 /** How a new history snapshot follows the one drawn: points dropped at the front and added at the end. */

@@ -12,9 +12,10 @@ import {
   type UpdateMode,
 } from 'chart.js';
 import type { PressurePoint } from '../../services/ble-service';
-import { fontFamilies } from '../../theme/type-scale';
+import { palette, prefersMoreContrast } from '../../theme/palette';
+import { fontFamilies, rootTextScale, typeScale } from '../../theme/type-scale';
 import { cssColor, withAlpha } from '../../widgets/ui/argb';
-import { ACCENT, RED, WHITE_10 } from './dashboard-state';
+import { drawnColours } from './dashboard-state';
 import { bottomLabel, historyChange, leftLabel, timeLabel, tooltipValue } from './history-chart-data';
 
 /**
@@ -38,8 +39,11 @@ declare module 'chart.js' {
 
 Chart.register(HistoryLineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
-const DIM = 'rgb(255 255 255 / 60%)';
-const LABEL_FONT = { family: fontFamilies.body, size: 8 } as const;
+/** Axis labels: Inter 8 at the default text size. */
+const LABEL_PX = 8;
+/** Left labels 28 wide, bottom labels 18 high, at the default text size. */
+const LEFT_LABELS_PX = 28;
+const BOTTOM_LABELS_PX = 18;
 // Points above full scale are drawn as they are, past the top (the margins reach beyond the canvas);
 // sideways the plot area clips, so a point sliding in does not show outside it.
 const CLIP = { left: 2, right: 2, top: 1000, bottom: 1000 };
@@ -57,6 +61,10 @@ export class HistoryChartView {
   private readonly setpoints: number[] = [];
   private readonly positions: number[] = [];
   private drawn: readonly PressurePoint[] = [];
+  // The user's text size and contrast preference the chart was last drawn for; read again at each
+  // update, so a change shows with the next sample.
+  private textScale = rootTextScale();
+  private moreContrast = prefersMoreContrast();
 
   constructor(canvas: HTMLCanvasElement, points: readonly PressurePoint[], sensorMaxBar: number) {
     this.fill(points);
@@ -69,7 +77,8 @@ export class HistoryChartView {
     const y = this.chart.options.scales?.['y'];
     const x = this.chart.options.scales?.['x'];
     const maxChanged = y !== undefined && y.max !== sensorMaxBar;
-    if (change.kind === 'same' && !maxChanged) return;
+    const looksChanged = this.followSettings();
+    if (change.kind === 'same' && !maxChanged && !looksChanged) return;
     if (change.kind === 'shift') {
       // In place: Chart.js sees the splice and the push, keeps the elements of the points that stay,
       // and moves them one step left; only the new one is new.
@@ -93,6 +102,23 @@ export class HistoryChartView {
     this.chart.destroy();
   }
 
+  /** Takes up a new text size or contrast preference; true when either changed. */
+  private followSettings(): boolean {
+    const textScale = rootTextScale();
+    const moreContrast = prefersMoreContrast();
+    if (textScale === this.textScale && moreContrast === this.moreContrast) return false;
+    this.textScale = textScale;
+    this.moreContrast = moreContrast;
+    const [pressure, setpoint] = this.chart.data.datasets;
+    const c = drawnColours(moreContrast);
+    if (pressure !== undefined) {
+      pressure.borderColor = cssColor(c.accent);
+      pressure.backgroundColor = cssColor(withAlpha(c.accent, 40));
+    }
+    if (setpoint !== undefined) setpoint.borderColor = cssColor(c.setpointLine);
+    return true;
+  }
+
   private fill(points: readonly PressurePoint[]): void {
     for (const p of points) {
       this.pressures.push(p.pressure);
@@ -111,6 +137,12 @@ export class HistoryChartView {
 
   private config(sensorMaxBar: number): HistoryConfig {
     const pointsShown = () => this.drawn;
+    // Scriptable, so each update takes the text size and contrast of that moment.
+    const px = (size: number) => size * this.textScale;
+    const colours = () => drawnColours(this.moreContrast);
+    const labelFont = () => ({ family: fontFamilies.body, size: px(LABEL_PX) });
+    const labelColour = () => cssColor(colours().label);
+    const c = colours();
     return {
       type: 'historyLine',
       data: {
@@ -119,13 +151,13 @@ export class HistoryChartView {
           {
             label: 'Presión',
             data: this.pressures,
-            borderColor: cssColor(ACCENT),
+            borderColor: cssColor(c.accent),
             borderWidth: 2.5,
             tension: 0.3,
             pointRadius: 0,
             pointHitRadius: 8,
             fill: 'origin',
-            backgroundColor: cssColor(withAlpha(ACCENT, 40)),
+            backgroundColor: cssColor(withAlpha(c.accent, 40)),
             clip: CLIP,
             // Drawn first: the setpoint line lies over it.
             order: 1,
@@ -133,7 +165,7 @@ export class HistoryChartView {
           {
             label: 'Consigna',
             data: this.setpoints,
-            borderColor: cssColor(withAlpha(RED, 120)),
+            borderColor: cssColor(c.setpointLine),
             borderWidth: 1,
             borderDash: [4, 4],
             tension: 0,
@@ -163,33 +195,42 @@ export class HistoryChartView {
               autoSkip: false,
               maxRotation: 0,
               padding: 2,
-              color: DIM,
-              font: LABEL_FONT,
+              color: labelColour,
+              font: labelFont,
               callback: (value) => bottomLabel(Number(value), pointsShown()),
             },
             afterFit: (scale: Scale) => {
-              scale.height = 18;
+              scale.height = px(BOTTOM_LABELS_PX);
             },
           },
           y: {
             type: 'linear',
             min: 0,
             max: sensorMaxBar,
-            grid: { color: cssColor(WHITE_10), lineWidth: 0.5, drawTicks: false },
+            grid: { color: () => cssColor(colours().track), lineWidth: 0.5, drawTicks: false },
             border: { display: false },
             ticks: {
               padding: 6,
-              color: DIM,
-              font: LABEL_FONT,
+              color: labelColour,
+              font: labelFont,
               callback: (value) => leftLabel(Number(value)),
             },
             afterFit: (scale: Scale) => {
-              scale.width = 28;
+              scale.width = px(LEFT_LABELS_PX);
             },
           },
         },
         plugins: {
+          // The standard tooltip and its contents, in the look of the app's own tooltips.
           tooltip: {
+            backgroundColor: palette.tooltip,
+            titleColor: palette.text,
+            bodyColor: palette.text,
+            titleFont: () => ({ family: fontFamilies.body, size: px(typeScale.bodySmall), weight: 600 }),
+            bodyFont: () => ({ family: fontFamilies.body, size: px(typeScale.bodySmall) }),
+            cornerRadius: 4,
+            padding: { x: 8, y: 6 },
+            boxPadding: 4,
             callbacks: {
               title: (items) => {
                 const point = pointsShown()[items[0]?.dataIndex ?? -1];

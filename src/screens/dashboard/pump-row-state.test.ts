@@ -55,6 +55,17 @@ describe('drive row', () => {
     });
   });
 
+  test.each([
+    ['online: the accent', true, ACCENT, 0xff2ea0b8],
+    ['offline: the track', false, WHITE_10, 0x52ffffff],
+  ])('the compact gauge %s, in its stronger shade for more contrast', (_name, online, normal, more) => {
+    const live = data({ vdf1_online: online, vdf1_freq: '30' });
+    expect([pumpRowState(live, 0).gaugeColor, pumpRowState(live, 0, true).gaugeColor]).toEqual([
+      normal,
+      more,
+    ]);
+  });
+
   test('a drive without any keys: OFF, 0.0 Hz, 0.0 A, 0 %, dim gauge', () => {
     expect(pumpRowState(data({ master_pump: 3 }), 1)).toMatchObject({
       drive: 2,

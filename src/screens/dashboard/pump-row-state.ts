@@ -1,6 +1,6 @@
 import { integerReading, isTrue, realReading, type LiveData } from '../../services/live-data';
 import type { Argb } from '../../widgets/ui/argb';
-import { ACCENT, GREEN, ORANGE, RED, WHITE_10, oneDecimal } from './dashboard-state';
+import { GREEN, ORANGE, RED, drawnColours, oneDecimal } from './dashboard-state';
 
 export type DriveState = 'OFF' | 'ERR' | 'ON' | 'STBY';
 
@@ -45,7 +45,7 @@ export function driveState(online: boolean, errorCode: number, freqHz: number): 
 }
 
 /** Row of the drive at `position` (0 is drive 1). */
-export function pumpRowState(data: LiveData, position: number): PumpRowState {
+export function pumpRowState(data: LiveData, position: number, moreContrast = false): PumpRowState {
   const drive = position + 1;
   const key = 'vdf' + String(drive);
   const online = isTrue(data.get(key + '_online'));
@@ -63,7 +63,7 @@ export function pumpRowState(data: LiveData, position: number): PumpRowState {
     currText: oneDecimal(curr) + ' A',
     percentText: percent.toFixed(0) + '%',
     percent,
-    gaugeColor: online ? ACCENT : WHITE_10,
+    gaugeColor: online ? drawnColours(moreContrast).accent : drawnColours(moreContrast).track,
     master,
     aux,
     maintenance: isTrue(data.get(key + '_maint')),

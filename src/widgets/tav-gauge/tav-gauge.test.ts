@@ -48,6 +48,13 @@ describe('TavGauge geometry', () => {
     expect(fill).toMatchObject({ ...circle, start: 2.35, color: ACCENT });
   });
 
+  test('a stronger track shade is drawn where given, and counts as a different drawing', () => {
+    const strong = pressure({ track: 0x52ffffff });
+    expect(arcs(draw(strong))[0]).toMatchObject({ sweep: GAUGE_SWEEP, color: 0x52ffffff });
+    expect(strong.equals(pressure())).toBe(false);
+    expect(pressure({ track: 0x1affffff }).equals(pressure())).toBe(true);
+  });
+
   test('the track comes first and the fill over it, both from 2.35 rad', () => {
     const ops = draw(pressure());
     expect(ops.map((o) => o.op)).toEqual(['arc', 'arc', 'disc', 'disc']);

@@ -18,6 +18,8 @@ export interface TavGaugeFields {
   readonly color: Argb;
   /** The small form: thinner stroke, smaller inset, never a marker. */
   readonly compact: boolean;
+  /** Colour of the unfilled scale; white at 10 % unless a stronger shade is asked for. */
+  readonly track?: Argb;
 }
 
 /** Start of the scale, lower left; exactly 2.35 rad, not 3π/4. */
@@ -37,6 +39,7 @@ export class TavGauge implements TavGaugeFields {
   readonly setpoint: number;
   readonly color: Argb;
   readonly compact: boolean;
+  readonly track: Argb;
 
   constructor(fields: TavGaugeFields) {
     this.value = fields.value;
@@ -44,17 +47,19 @@ export class TavGauge implements TavGaugeFields {
     this.setpoint = fields.setpoint;
     this.color = fields.color;
     this.compact = fields.compact;
+    this.track = fields.track ?? TRACK;
     Object.freeze(this);
   }
 
-  /** Same five values: the same drawing. */
+  /** Same five values and track: the same drawing. */
   equals(other: TavGaugeFields): boolean {
     return (
       Object.is(this.value, other.value) &&
       Object.is(this.maxValue, other.maxValue) &&
       Object.is(this.setpoint, other.setpoint) &&
       this.color === other.color &&
-      this.compact === other.compact
+      this.compact === other.compact &&
+      this.track === (other.track ?? TRACK)
     );
   }
 
@@ -65,7 +70,7 @@ export class TavGauge implements TavGaugeFields {
     const r = width / 2 - (this.compact ? 8 : 14);
     const stroke = this.compact ? 5 : 10;
 
-    surface.arc(cx, cy, r, GAUGE_START, GAUGE_SWEEP, stroke, TRACK);
+    surface.arc(cx, cy, r, GAUGE_START, GAUGE_SWEEP, stroke, this.track);
     surface.arc(
       cx,
       cy,
