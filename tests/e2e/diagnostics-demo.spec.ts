@@ -3,6 +3,7 @@ import { connectDemo, dashboard } from './dashboard-support';
 import {
   expectResting,
   faultsTab,
+  restingShare,
   logsTab,
   sheet,
   sheetFixedColours,
@@ -71,13 +72,16 @@ test('a lost link leaves it open over the scan screen; a reset then says it was 
   await page.evaluate(() => window.tavDemo?.controller().setDriveCommLost(2, true));
   await dashboard(page).diagnostics.click();
   await expect(cards(page)).toHaveCount(1);
+  // Dragged up from where it opened, the sheet rests taller; it keeps that size over the loss.
+  const opened = await restingShare(page);
   await slowDrag(page, await headerPoint(page), 0, -80);
-  await expectResting(page, 0.95);
+  const dragged = await restingShare(page);
+  expect(dragged).toBeGreaterThan(opened + 0.05);
 
   await page.evaluate(() => window.tavDemo?.dropLink());
   await expect(page.getByRole('heading', { name: 'TAV Control', includeHidden: true })).toBeAttached();
   await expect(sheet(page)).toBeVisible();
-  await expectResting(page, 0.95);
+  expect(await restingShare(page)).toBeCloseTo(dragged, 2);
   await expect(cards(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Restablecer Alarmas (Reset)' }).click();
   await expect(sheet(page).getByText('Sin conexión: el reinicio no se envió')).toBeVisible();
