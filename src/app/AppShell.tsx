@@ -2,20 +2,32 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { ScanScreen } from '../screens/scan/ScanScreen';
 import { useBle } from '../hooks/use-ble';
 import { useFloatingMessage } from '../widgets/ui/floating-message';
+import { MainLayoutLoading } from './MainLayoutLoading';
 
 // The main layout, its pages and the chart load apart from the scan screen, which must come up fast.
 const loadMainLayout = () => import('./MainLayout');
-const MainLayout = lazy(() =>
-  loadMainLayout().then(
-    (m) => ({ default: m.MainLayout }),
+
+/** How long the main layout may take to arrive once it is needed (a stalled fetch never ends). */
+const MAIN_LAYOUT_LIMIT_MS = 15_000;
+
+const MainLayout = lazy(() => {
+  let timer: number | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = window.setTimeout(() => reject(new Error('main layout late')), MAIN_LAYOUT_LIMIT_MS);
+  });
+  return Promise.race([loadMainLayout(), late]).then(
+    (m) => {
+      window.clearTimeout(timer);
+      return { default: m.MainLayout };
+    },
     () => {
-      // The chunk is gone (an old page after a new release): a blank app helps nobody. A fresh load
-      // brings the current files; the user connects again from the scan screen.
+      // The chunk is gone (an old page after a new release) or stuck: a blank app helps nobody. A
+      // fresh load brings the current files; the user connects again from the scan screen.
       window.location.reload();
       return new Promise<never>(() => {});
     },
-  ),
-);
+  );
+});
 
 const LINK_LOSS_MESSAGE_MS = 4000;
 
@@ -46,7 +58,7 @@ export function AppShell() {
 
   if (!connected) return <ScanScreen focusTitle={hadLink} />;
   return (
-    <Suspense fallback={<div className="main-layout" />}>
+    <Suspense fallback={<MainLayoutLoading currentIndex={_currentIndex} />}>
       <MainLayout currentIndex={_currentIndex} onSelect={_setCurrentIndex} />
     </Suspense>
   );

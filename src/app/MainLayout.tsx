@@ -1,13 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { NavigationBar, type NavigationDestination } from '../widgets/ui/NavigationBar';
+import { NavigationBar } from '../widgets/ui/NavigationBar';
+import { destinations } from './destinations';
 import './main-layout.css';
-
-const destinations: readonly NavigationDestination[] = [
-  { label: 'Dashboard', icon: 'dashboardOutlined', selectedIcon: 'dashboard' },
-  { label: 'Configuración', icon: 'settingsOutlined', selectedIcon: 'settings' },
-];
 
 interface MainLayoutProps {
   readonly currentIndex: number;

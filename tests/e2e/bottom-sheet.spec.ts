@@ -142,8 +142,7 @@ test.describe('dragging the sheet', () => {
     const list = sheetList(page);
     await flick(page, { x: 200, y: 750 }, 0, -250);
     const atRelease = await scrollTopOf(list);
-    await page.waitForTimeout(600);
-    expect(await scrollTopOf(list)).toBeGreaterThan(atRelease + 100);
+    await expect.poll(() => scrollTopOf(list)).toBeGreaterThan(atRelease + 100);
     await expectResting(page, 0.95);
   });
 
@@ -171,9 +170,9 @@ test.describe('dragging the sheet', () => {
 
   test('a sideways swipe short and slow stays on its page', async ({ page }) => {
     await slowDrag(page, { x: 300, y: 600 }, -60, 0);
-    await page.waitForTimeout(300);
+    // It springs back to where it was.
+    await expect.poll(async () => (await shownPage(page, 0).boundingBox())?.x).toBeCloseTo(0, 0);
     await expect(shownPage(page, 0)).toHaveJSProperty('inert', false);
-    expect((await shownPage(page, 0).boundingBox())?.x).toBeCloseTo(0, 0);
     expect(await widgetEvents(page)).toEqual([]);
   });
 });
@@ -211,8 +210,15 @@ test.describe('closing', () => {
   });
 
   test('a tap inside does not close', async ({ page }) => {
+    await page.evaluate(() =>
+      addEventListener('click', () => document.body.setAttribute('data-clicked', ''), {
+        once: true,
+        capture: true,
+      }),
+    );
     await page.touchscreen.tap(200, 600);
-    await page.waitForTimeout(300);
+    // A tap that closed would have started the slide as its click was handled.
+    await expect(page.locator('body')).toHaveAttribute('data-clicked', '');
     await expectResting(page, 0.85);
   });
 

@@ -4,6 +4,7 @@ import {
   expectResting,
   expectRestingPx,
   faultsTab,
+  restingShare,
   logsTab,
   sheet,
   sheetFixedColours,
@@ -76,11 +77,12 @@ test('a lost link leaves it open over the scan screen; a reset then says it was 
   await expectResting(page, 0.85);
   await slowDrag(page, await headerPoint(page), 0, -100);
   await expectResting(page, 0.95);
+  const dragged = await restingShare(page);
 
   await page.evaluate(() => window.tavDemo?.dropLink());
   await expect(page.getByRole('heading', { name: 'TAV Control', includeHidden: true })).toBeAttached();
   await expect(sheet(page)).toBeVisible();
-  await expectResting(page, 0.95);
+  expect(await restingShare(page)).toBeCloseTo(dragged, 2);
   await expect(cards(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Restablecer Alarmas (Reset)' }).click();
   await expect(sheet(page).getByText('Sin conexión: el reinicio no se envió')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   GREEN_SIGNAL,
   ORANGE_SIGNAL,
@@ -6,9 +6,11 @@ import {
   expectNoAxeViolations,
   expectScanScreen,
   expectUsableButtons,
+  focusedName,
   navButton,
   resultRow,
   searchButton,
+  setTextSize,
   shot,
   signalIcon,
 } from './ui-support';
@@ -183,11 +185,101 @@ test('a long press on the disconnect button shows its tooltip and keeps the link
   await expectMainLayout(page, 'Dashboard');
 });
 
-test.describe('when the main layout cannot be loaded', () => {
+test.describe('while the main layout loads', () => {
+  // A service worker would answer the main layout's files past the routes below.
   test.use({ serviceWorkers: 'block' });
 
-  test('the app loads afresh onto the scan screen instead of going blank', async ({ page }) => {
-    await page.route(/\/assets\/MainLayout-[^/]*\.js$/, (route) => route.abort());
+  const MAIN_LAYOUT = /\/assets\/MainLayout-[^/]*\.js$/;
+
+  /** Holds the main layout's script until the returned function is called; never, if it is not. */
+  async function holdMainLayout(page: Page): Promise<() => void> {
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(MAIN_LAYOUT, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    return release;
+  }
+
+  const loading = (page: Page) => page.locator('.main-layout-loading');
+
+  /** The spinner stands alone in the middle of the screen, with nothing of the scan screen left. */
+  async function expectSpinnerCentred(page: Page): Promise<void> {
+    const box = await loading(page).locator('.spinner').boundingBox();
+    const viewport = page.viewportSize();
+    if (box === null || viewport === null) throw new Error('no spinner on screen');
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(1);
+  }
+
+  test('a spinner on the page stands in for it, then it opens on Dashboard', async ({ page }) => {
+    const release = await holdMainLayout(page);
+    await page.goto('/?demo');
+    await searchButton(page).click();
+    await resultRow(page, 'TAV_Control_DEMO').click();
+    await expect(loading(page).locator('.spinner')).toBeVisible();
+    await expect(loading(page)).toHaveCSS('background-color', 'rgb(0, 19, 26)');
+    await expect(searchButton(page)).toHaveCount(0);
+    await expect(page.getByRole('main')).toHaveAttribute('aria-busy', 'true');
+    // Focus is on the heading of the page to come; Tab finds nothing left behind.
+    expect(await focusedName(page)).toBe('Dashboard');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('');
+    await expectNoAxeViolations(page);
+    await expectSpinnerCentred(page);
+    await shot(page, 'demo-layout-loading');
+
+    await page.setViewportSize({ width: 360, height: 780 });
+    await setTextSize(page, 200);
+    await expectSpinnerCentred(page);
+    await expectNoAxeViolations(page);
+    await shot(page, 'demo-layout-loading-360-200pct');
+    await setTextSize(page, 100);
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await page.emulateMedia({ contrast: 'more' });
+    await expectNoAxeViolations(page);
+    await shot(page, 'demo-layout-loading-contrast');
+
+    release();
+    await expectMainLayout(page, 'Dashboard');
+    await expect(loading(page)).toHaveCount(0);
+    expect(await focusedName(page)).toBe('Dashboard');
+  });
+
+  test('one that never arrives: 15 s on, the app loads afresh onto the scan screen', async ({ page }) => {
+    await holdMainLayout(page);
+    await page.clock.install();
+    await page.goto('/?demo');
+    await searchButton(page).click();
+    const row = resultRow(page, 'TAV_Control_DEMO');
+    await expect(row).toBeVisible();
+    // From here time moves only when the test says, in steps of 50 ms until the spinner shows.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await row.click();
+    const spinner = loading(page).locator('.spinner');
+    await expect(async () => {
+      await page.clock.runFor(50);
+      await expect(spinner).toBeVisible({ timeout: 50 });
+    }).toPass({ intervals: [10], timeout: 15_000 });
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+
+    await page.clock.runFor(14_800);
+    await expect(spinner).toBeVisible();
+    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
+
+    const reloaded = page.waitForEvent('load');
+    // The reload ends the document the clock was running in.
+    await page.clock.runFor(300).catch(() => undefined);
+    await reloaded;
+    await expectScanScreen(page);
+    await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
+    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(false);
+  });
+
+  test('one that cannot be loaded: the app loads afresh onto the scan screen', async ({ page }) => {
+    await page.route(MAIN_LAYOUT, (route) => route.abort());
     await page.goto('/?demo');
     await searchButton(page).click();
     const reloaded = page.waitForEvent('load');

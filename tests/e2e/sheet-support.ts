@@ -1,13 +1,31 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import type { AxeAllowance } from './ui-support';
 
+/** The last touch pointer event the page has dispatched (recorded by `Finger`). */
+interface SeenPointer {
+  readonly type: string;
+  readonly x: number;
+  readonly y: number;
+  /** How many touch pointer events the page has dispatched so far. */
+  readonly count: number;
+}
+
+declare global {
+  interface Window {
+    fingerSeen?: SeenPointer;
+  }
+}
+
 /**
  * A finger on the touch screen, through the browser's own touch input (pointer events follow).
  * Each touch carries its own time stamp, so the speeds the page measures are the ones asked for,
- * however long the browser takes to deliver the events.
+ * however long the browser takes to deliver the events. Each call returns once the page has
+ * dispatched the pointer event of its last touch: the browser may acknowledge a touch before the
+ * page has handled it, and a busy page handles it late.
  */
 export class Finger {
   private constructor(
+    private readonly page: Page,
     private readonly cdp: CDPSession,
     private x: number,
     private y: number,
@@ -16,16 +34,32 @@ export class Finger {
   ) {}
 
   static async down(page: Page, x: number, y: number): Promise<Finger> {
+    await page.evaluate(() => {
+      if (window.fingerSeen !== undefined) return;
+      window.fingerSeen = { type: '', x: NaN, y: NaN, count: 0 };
+      for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel']) {
+        const record = (e: PointerEvent) => {
+          if (e.pointerType !== 'touch') return;
+          const count = (window.fingerSeen?.count ?? 0) + 1;
+          window.fingerSeen = { type, x: e.clientX, y: e.clientY, count };
+        };
+        window.addEventListener(type, record as EventListener, true);
+      }
+    });
     const cdp = await page.context().newCDPSession(page);
     const t = Date.now() / 1000;
+    const finger = new Finger(page, cdp, x, y, t);
+    const before = await finger.seenCount();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: t });
-    return new Finger(cdp, x, y, t);
+    await finger.handled(before, ['pointerdown']);
+    return finger;
   }
 
   /** Moves by (dx, dy) in `steps` moves spread over `ms`. */
   async move(dx: number, dy: number, { steps = 10, ms = 160 } = {}): Promise<void> {
     const fromX = this.x;
     const fromY = this.y;
+    const before = await this.seenCount();
     for (let i = 1; i <= steps; i++) {
       this.x = fromX + (dx * i) / steps;
       this.y = fromY + (dy * i) / steps;
@@ -36,6 +70,7 @@ export class Finger {
         timestamp: this.t,
       });
     }
+    await this.handled(before, ['pointermove', 'pointercancel']);
   }
 
   /** Holds still long enough that the release carries no speed. */
@@ -46,8 +81,33 @@ export class Finger {
 
   async up(): Promise<void> {
     this.t += 0.004;
+    const before = await this.seenCount();
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: this.t });
+    await this.handled(before, ['pointerup', 'pointercancel']);
     await this.cdp.detach();
+  }
+
+  private seenCount(): Promise<number> {
+    return this.page.evaluate(() => window.fingerSeen?.count ?? 0);
+  }
+
+  /** Waits until the page has dispatched a newer event of `types`; a move must be where the finger is. */
+  private async handled(before: number, types: readonly string[]): Promise<void> {
+    const { x, y } = this;
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(
+            ({ before, types, x, y }) => {
+              const seen = window.fingerSeen;
+              if (seen === undefined || seen.count <= before || !types.includes(seen.type)) return false;
+              return seen.type !== 'pointermove' || (Math.abs(seen.x - x) < 1 && Math.abs(seen.y - y) < 1);
+            },
+            { before, types, x, y },
+          ),
+        { message: `the page never handled the finger's ${types.join(' or ')}`, intervals: [10, 20, 50] },
+      )
+      .toBe(true);
   }
 }
 
@@ -92,15 +152,21 @@ export async function shownShare(page: Page): Promise<number> {
   );
 }
 
-/** Waits for the sheet to rest and gives the share of the screen it covers. */
+/**
+ * Waits for the sheet to rest and gives the share of the screen it covers. At rest means the
+ * driver says so and the panel runs no transition: its opening slide may outlast the timer that
+ * marks it open on a busy machine.
+ */
 export async function restingShare(page: Page): Promise<number> {
-  await expect(sheetPanel(page)).toHaveAttribute('data-state', 'open');
+  const panel = sheetPanel(page);
+  await expect(panel).toHaveAttribute('data-state', 'open');
+  await expect.poll(() => panel.evaluate((el) => el.getAnimations().length)).toBe(0);
   return shownShare(page);
 }
 
 export async function expectResting(page: Page, share: number): Promise<void> {
   await expect(sheetPanel(page)).toHaveAttribute('data-size', share.toFixed(2));
-  expect(await shownShare(page)).toBeCloseTo(share, 2);
+  expect(await restingShare(page)).toBeCloseTo(share, 2);
 }
 
 /** Waits for the sheet to rest and checks, to a pixel or two, how many px of the screen it covers. */

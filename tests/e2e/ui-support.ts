@@ -5,6 +5,14 @@ import { WIDGET_PAGE_URL } from './harness/ports';
 
 /** Saves the current screen for a person to look at (git-ignored). */
 export async function shot(page: Page, name: string): Promise<void> {
+  // The screenshot waits for the page's fonts with no limit of its own: a font request left
+  // pending for ever would hang it to the test's time-out, so say so first.
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.status), {
+      message: `the fonts never finished loading for the screenshot ${name}`,
+      timeout: 15_000,
+    })
+    .toBe('loaded');
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
 

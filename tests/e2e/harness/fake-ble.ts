@@ -168,7 +168,12 @@ export class FakeBle {
       this.answeredPrompts.add(id);
       await this.pageCdp.send('DeviceAccess.cancelPrompt', { id }).catch(() => undefined);
     }
-    if (this.enabled) await this.send('BluetoothEmulation.disable', {}).catch(() => undefined);
+    if (this.enabled) {
+      // The document goes first, with its links and any GATT operation still under way: disabling
+      // the emulation beneath a live link now and then crashed the browser as the test ended.
+      await this.page.goto('about:blank').catch(() => undefined);
+      await this.send('BluetoothEmulation.disable', {}).catch(() => undefined);
+    }
     this.enabled = false;
     await this.pageCdp.detach().catch(() => undefined);
     await this.browserCdp.detach().catch(() => undefined);
