@@ -106,11 +106,14 @@ describe('useBle', () => {
   });
 });
 
-test('clearing the log changes the snapshot without a notification; the caller redraws itself', () => {
-  service.addLog(0, 'A');
-  const listener = vi.fn();
-  service.subscribe(listener);
-  const before = service.revision;
-  service.clearLogs();
-  expect([service.logs, listener.mock.calls.length, service.revision > before]).toEqual([[], 0, true]);
+test('a component selecting the log redraws when an entry is added and when the log is cleared', () => {
+  const lengths: number[] = [];
+  function Log() {
+    lengths.push(useBle((s) => s.logs).length);
+    return null;
+  }
+  render(<Log />);
+  act(() => service.addLog(0, 'A'));
+  act(() => service.clearLogs());
+  expect(lengths).toEqual([0, 1, 0]);
 });

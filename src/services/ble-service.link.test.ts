@@ -4,6 +4,7 @@ import { BleService } from './ble-service';
 import { LogLevel } from './event-log';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform, controllerChars, controllerServices } from './test-support/scripted-platform';
+import { inspect } from './test-support/inspect';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -108,12 +109,12 @@ describe('connect', () => {
     ]);
     expect(r.seen).toEqual([true]);
     expect(service.deviceName).toBe('TAV_Control_1A2B');
-    expect([service.cmdChar?.uuid, service.tlmChar?.uuid, service.stsChar?.uuid]).toEqual([
-      CMD_UUID,
-      TLM_UUID,
-      STS_UUID,
-    ]);
-    expect(service.lastSts).toBe('V0.33|1|350');
+    expect([
+      inspect(service).cmdChar?.uuid,
+      inspect(service).tlmChar?.uuid,
+      inspect(service).stsChar?.uuid,
+    ]).toEqual([CMD_UUID, TLM_UUID, STS_UUID]);
+    expect(inspect(service).lastSts).toBe('V0.33|1|350');
   });
 
   test('parses the first read and empties the history of the previous link first', async () => {
@@ -136,7 +137,7 @@ describe('connect', () => {
     r.platform.statusValue = new Uint8Array();
     await connected(r);
     expect(r.lines.some((l) => l.startsWith('[BLE] STS lectura inicial'))).toBe(false);
-    expect(r.service.lastSts).toBe('');
+    expect(inspect(r.service).lastSts).toBe('');
     expect(r.service.history).toEqual([]);
   });
 
@@ -175,7 +176,7 @@ describe('connect', () => {
       },
     ];
     await connected(r);
-    expect(r.service.stsChar).toBe(late);
+    expect(inspect(r.service).stsChar).toBe(late);
   });
 
   test('after a link loss, a peripheral without TLM is not taken for complete by the old handles', async () => {
@@ -186,7 +187,7 @@ describe('connect', () => {
     const result = r.service.connect(DEVICE);
     await vi.advanceTimersByTimeAsync(SETUP_MS);
     expect(await result).toBe(false);
-    expect(r.service.tlmChar).toBeNull();
+    expect(inspect(r.service).tlmChar).toBeNull();
   });
 
   test('deviceName is "" when the scanner saw no name', async () => {
@@ -232,7 +233,7 @@ describe('status and telemetry values', () => {
     r.platform.emitValue(STS_UUID, new Uint8Array());
     r.platform.emitValue(STS_UUID, frame());
     expect(r.lines).toEqual(['[BLE] STS notif recibida: 73 bytes']);
-    expect(r.service.lastSts).toBe(new TextDecoder().decode(frame()));
+    expect(inspect(r.service).lastSts).toBe(new TextDecoder().decode(frame()));
     expect(r.seen).toEqual([true, true]);
   });
 
@@ -240,7 +241,7 @@ describe('status and telemetry values', () => {
     const r = rig();
     await connected(r);
     r.platform.emitValue(STS_UUID, new Uint8Array([0x56, 0xff, 0x7c, 0x31]));
-    expect(r.service.lastSts).toBe('V\uFFFD|1');
+    expect(inspect(r.service).lastSts).toBe('V\uFFFD|1');
   });
 
   test('telemetry chunks are joined into one merged object', async () => {
@@ -320,7 +321,7 @@ describe('poll', () => {
     r.lines.length = 0;
     await vi.advanceTimersByTimeAsync(6_000);
     expect(r.lines).toEqual(['[BLE] STS poll read error: Read failed']);
-    expect(r.service.lastSts).toBe('V0.33|1|350');
+    expect(inspect(r.service).lastSts).toBe('V0.33|1|350');
     await vi.advanceTimersByTimeAsync(3_000);
     expect(r.platform.callsOf('read')).toHaveLength(4);
   });
@@ -334,7 +335,7 @@ describe('poll', () => {
     const notifications = r.seen.length;
     r.platform.pending('read').resolve(frame());
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.service.lastSts).toBe('');
+    expect(inspect(r.service).lastSts).toBe('');
     expect(r.service.liveData.size).toBe(0);
     expect(r.service.history).toEqual([]);
     expect(r.seen).toHaveLength(notifications);
@@ -354,12 +355,12 @@ describe('link loss', () => {
     expect(r.lines).toEqual(['[BLE] Dispositivo desconectado']);
     expect(r.seen).toEqual([false]);
     const { service } = r;
-    expect([service.device, service.deviceName, service.cmdChar?.uuid, service.stsChar?.uuid]).toEqual([
-      DEVICE,
-      'TAV_Control_1A2B',
-      CMD_UUID,
-      STS_UUID,
-    ]);
+    expect([
+      inspect(service).device,
+      service.deviceName,
+      inspect(service).cmdChar?.uuid,
+      inspect(service).stsChar?.uuid,
+    ]).toEqual([DEVICE, 'TAV_Control_1A2B', CMD_UUID, STS_UUID]);
     expect([service.pressureBar, service.wifiSsid, service.history.length]).toEqual([3.5, 'Casa', 1]);
     expect(vi.getTimerCount()).toBe(0);
     expect(r.platform.liveSubscriptions()).toBe(0);
@@ -491,14 +492,15 @@ describe('disconnect', () => {
 
     await r.service.disconnect();
     const s = r.service;
+    const link = inspect(s);
     expect(r.platform.callsOf('disconnect')).toHaveLength(1);
     expect({
       isConnected: s.isConnected,
-      device: s.device,
+      device: link.device,
       deviceName: s.deviceName,
-      chars: [s.cmdChar, s.tlmChar, s.stsChar],
+      chars: [link.cmdChar, link.tlmChar, link.stsChar],
       liveData: s.liveData.size,
-      lastSts: s.lastSts,
+      lastSts: link.lastSts,
       history: s.history,
       readings: [s.pressureBar, s.setpointBar, s.systemRun],
     }).toEqual({
@@ -512,7 +514,7 @@ describe('disconnect', () => {
       readings: [0, 0, false],
     });
     expect(s.logs.map((l) => l.message)).toEqual(['kept']);
-    expect(s.tlmBuffer).toBe('{"half');
+    expect(link.tlmBuffer).toBe('{"half');
     expect(r.lines).toEqual([]);
     expect(r.seen).toEqual([false]);
     expect(vi.getTimerCount()).toBe(0);
@@ -542,7 +544,7 @@ describe('disconnect', () => {
       });
       await vi.advanceTimersByTimeAsync(10_000);
       expect(doneAt).toBe(ms);
-      expect([r.service.device, r.service.isConnected]).toEqual([null, false]);
+      expect([inspect(r.service).device, r.service.isConnected]).toEqual([null, false]);
       expect(vi.getTimerCount()).toBe(0);
     },
   );
@@ -559,7 +561,7 @@ describe('disconnect', () => {
     await leaving;
     await vi.advanceTimersByTimeAsync(SETUP_MS);
     expect(await joining).toBe(true);
-    expect([r.service.device, r.service.cmdChar?.uuid]).toEqual([DEVICE, CMD_UUID]);
+    expect([inspect(r.service).device, inspect(r.service).cmdChar?.uuid]).toEqual([DEVICE, CMD_UUID]);
     await r.service.sendCommand('run:1');
     expect(r.platform.writes()).toHaveLength(1);
   });
@@ -583,7 +585,11 @@ describe('a delayed disconnect (after a restart or the switch to WiFi)', () => {
     await restartAsked(r);
     await vi.advanceTimersByTimeAsync(DELAY_MS);
     expect(r.platform.callsOf('disconnect')).toHaveLength(1);
-    expect([r.service.isConnected, r.service.device, r.service.liveData.size]).toEqual([false, null, 0]);
+    expect([r.service.isConnected, inspect(r.service).device, r.service.liveData.size]).toEqual([
+      false,
+      null,
+      0,
+    ]);
   });
 
   test.each<[string, Peripheral]>([
@@ -601,7 +607,7 @@ describe('a delayed disconnect (after a restart or the switch to WiFi)', () => {
 
     await vi.advanceTimersByTimeAsync(DELAY_MS);
     expect(r.platform.callsOf('disconnect')).toHaveLength(0);
-    expect([r.service.isConnected, r.service.device]).toEqual([true, next]);
+    expect([r.service.isConnected, inspect(r.service).device]).toEqual([true, next]);
     await r.service.sendCommand('run:1');
     expect(r.platform.writes()).toHaveLength(2);
   });

@@ -371,7 +371,8 @@ test.describe('logs tab', () => {
     await expect(page.getByText('Sin registros de eventos aún.')).toBeVisible();
     await expect(logsTab(page)).toHaveText('Consola de Eventos');
     expect(await page.evaluate(() => window.sheetPage!.logCount())).toBe(0);
-    expect(await page.evaluate(() => window.sheetPage!.notifications)).toBe(notifications);
+    // The clear is one change: one notification redraws the sheet.
+    expect(await page.evaluate(() => window.sheetPage!.notifications)).toBe(notifications + 1);
     await expect(chip(page, '⚠️ Advertencias')).toHaveAttribute('aria-pressed', 'true');
     await expect(search(page)).toHaveValue('variador');
   });

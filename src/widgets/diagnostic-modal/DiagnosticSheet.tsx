@@ -1,4 +1,4 @@
-import { useCallback, useId, useReducer, useState, type KeyboardEvent } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import { useBle, useBleOperations } from '../../hooks/use-ble';
 import { colourVar } from '../../theme/css-vars';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -33,14 +33,6 @@ export function DiagnosticSheet({ onClosed }: DiagnosticSheetProps) {
   const [_tab, _setTab] = useState(0);
   const [_levelFilter, _setLevelFilter] = useState<LevelFilter>('all');
   const [_search, _setSearch] = useState('');
-  // Clearing the log sends no notification: the sheet redraws itself.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  const clear = useCallback(() => {
-    clearLogs();
-    redraw();
-  }, [clearLogs]);
-
   const counts = [faults.length, logs.length];
 
   const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -100,7 +92,7 @@ export function DiagnosticSheet({ onClosed }: DiagnosticSheetProps) {
             onLevelFilter={_setLevelFilter}
             search={_search}
             onSearch={_setSearch}
-            onClear={clear}
+            onClear={clearLogs}
           />,
         ]}
       />
