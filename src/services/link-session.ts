@@ -1,67 +1,35 @@
-import type {
-  BlePlatform,
-  GattCharacteristic,
-  GattService,
-  Peripheral,
-  Subscription,
-} from '../platform/ble-platform';
-import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID, isControllerName } from '../platform/gatt-profile';
+import type { BlePlatform, GattCharacteristic, Peripheral, Subscription } from '../platform/ble-platform';
 import { describeError, delay, withTimeout } from './async-util';
 import { commandName, frameCommand, isOneLine, restartCommand, wifiModeCommand } from './commands';
+import {
+  CONNECT_TIMEOUT_MS,
+  DISCONNECT_TIMEOUT_MS,
+  GATT_STEP_TIMEOUT_MS,
+  MTU_SETTLE_MS,
+  NOTIFY_SETTLE_MS,
+  NO_CHARS,
+  POLL_PERIOD_MS,
+  enableStream,
+  findControllerChars,
+  requestMtu,
+  type Attempt,
+  type ControllerChars,
+  type PollTimer,
+  type Radio,
+} from './connect-steps';
 import { endLink, loseLink, startHistory, startLink, type BleState } from './link-state';
+import { Scanner } from './scanner';
 import type { Store } from './store';
 import { TelemetryAssembler, utf8Length } from './telemetry';
 import { decodeUtf8 } from './utf8';
 
-export const SCAN_TIMEOUT_MS = 15_000;
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const REQUESTED_MTU = 512;
-export const MTU_SETTLE_MS = 500;
-export const NOTIFY_SETTLE_MS = 300;
-export const POLL_PERIOD_MS = 3_000;
-/** Bound for a GATT step of connect that a platform might never answer. */
-export const GATT_STEP_TIMEOUT_MS = 10_000;
-/** Bound for the platform disconnect, so clearing the link never hangs on the radio. */
-export const DISCONNECT_TIMEOUT_MS = 5_000;
+export type { PollTimer };
 
 /** Commands after which the controller itself ends the link: a drop that follows was asked for. */
 const LINK_ENDING_COMMANDS: ReadonlySet<string> = new Set([restartCommand(), wifiModeCommand()]);
 
-/** A periodic timer as the link holds it: cancelling twice does nothing. */
-export interface PollTimer {
-  cancel(): void;
-}
-
-/** The controller's three characteristics, found by UUID in its service. */
-export interface ControllerChars {
-  readonly cmd: GattCharacteristic | null;
-  readonly tlm: GattCharacteristic | null;
-  readonly sts: GattCharacteristic | null;
-}
-
-const NO_CHARS: ControllerChars = { cmd: null, tlm: null, sts: null };
-
-/** Picks the command, telemetry and status characteristics out of the controller's service. */
-export function findControllerChars(services: readonly GattService[]): ControllerChars {
-  let cmd: GattCharacteristic | null = null;
-  let tlm: GattCharacteristic | null = null;
-  let sts: GattCharacteristic | null = null;
-  for (const service of services) {
-    if (service.uuid.toLowerCase() !== SERVICE_UUID) continue;
-    for (const c of service.characteristics) {
-      const uuid = c.uuid.toLowerCase();
-      if (uuid === CMD_UUID) cmd = c;
-      else if (uuid === TLM_UUID) tlm = c;
-      else if (uuid === STS_UUID) sts = c;
-    }
-  }
-  return { cmd, tlm, sts };
-}
-
 /** What the session needs of its owner: the radio, the "[BLE] " lines, the store and the parsers. */
-export interface LinkHost {
-  readonly platform: BlePlatform;
-  readonly debug: (line: string) => void;
+export interface LinkHost extends Radio {
   readonly store: Store<BleState>;
   /** A status text has arrived and is in `lastSts`. */
   parseStatus(text: string): void;
@@ -80,17 +48,6 @@ export interface LinkHandles {
   readonly tlmBuffer: string;
 }
 
-type Step = <T>(promise: Promise<T>, ms: number, timeoutMessage: string) => Promise<T>;
-
-/** One connect attempt: its link generation, and the signal that disconnect and dispose abort. */
-interface Attempt {
-  readonly device: Peripheral;
-  readonly generation: number;
-  readonly signal: AbortSignal;
-  /** A platform step bounded by its time-out, ended at once when the attempt is aborted. */
-  readonly step: Step;
-}
-
 /** The link to one controller: scan, connect, notifications, poll, link loss, disconnect. */
 export class LinkSession {
   private device: Peripheral | null = null;
@@ -99,7 +56,6 @@ export class LinkSession {
   private stsSub: Subscription | null = null;
   private connSub: Subscription | null = null;
   private pollTimer: PollTimer | null = null;
-  private scanSubs: Subscription[] = [];
   private readonly tlm = new TelemetryAssembler();
   /** The user asked for this link to end (a restart or the switch to WiFi): its drop is no loss. */
   private linkEndAsked = false;
@@ -111,9 +67,11 @@ export class LinkSession {
   private disconnecting: Promise<void> | null = null;
 
   private readonly host: LinkHost;
+  private readonly scanner: Scanner;
 
   constructor(host: LinkHost) {
     this.host = host;
+    this.scanner = new Scanner(host);
   }
 
   private get platform(): BlePlatform {
@@ -124,33 +82,14 @@ export class LinkSession {
     return this.host.store;
   }
 
+  /** Starts a 15 s scan; completes once the platform has started it. Never throws. */
+  startScan(): Promise<void> {
+    return this.scanner.start();
+  }
+
   handles(): LinkHandles {
     const { device, chars, tlmSub, stsSub, connSub, pollTimer } = this;
     return { device, chars, tlmSub, stsSub, connSub, pollTimer, tlmBuffer: this.tlm.buffer };
-  }
-
-  /** Starts a 15 s scan; completes once the platform has started it. Never throws. */
-  async startScan(): Promise<void> {
-    const { store } = this;
-    store.commit({ ...store.state, scanResults: [], linkLoss: null, isScanning: true });
-    try {
-      await this.platform.startScan(SCAN_TIMEOUT_MS);
-    } catch (e) {
-      this.host.debug('[BLE] Scan error: ' + describeError(e));
-      if (store.state.isScanning) store.commit({ ...store.state, isScanning: false });
-      return;
-    }
-    if (store.disposed) return;
-    // One pair of scan watchers at a time: a new scan replaces the previous one's.
-    this.cancelScanWatches();
-    this.scanSubs = [
-      this.platform.watchScanResults((all) => {
-        store.commit({ ...store.state, scanResults: all.filter((r) => isControllerName(r.name)) });
-      }),
-      this.platform.watchScanning((scanning) => {
-        if (!scanning && store.state.isScanning) store.commit({ ...store.state, isScanning: false });
-      }),
-    ];
   }
 
   /** Sets up the whole link; yields true when it is ready, false otherwise. Never throws. */
@@ -196,7 +135,7 @@ export class LinkSession {
 
     await step(this.platform.connect(device, CONNECT_TIMEOUT_MS), CONNECT_TIMEOUT_MS, 'Connection timed out');
     signal.throwIfAborted();
-    await this.requestMtu(attempt);
+    await requestMtu(this.host, attempt);
     await delay(MTU_SETTLE_MS, signal);
 
     const { cmd, tlm, sts } = await this.discoverChars(attempt);
@@ -223,21 +162,6 @@ export class LinkSession {
     return this.goLive(attempt);
   }
 
-  /** A refused or unanswered MTU request is logged and the link goes on. */
-  private async requestMtu({ device, signal, step }: Attempt): Promise<void> {
-    try {
-      const mtu = await step(
-        this.platform.requestMtu(device, REQUESTED_MTU),
-        GATT_STEP_TIMEOUT_MS,
-        'MTU request timed out',
-      );
-      this.host.debug('[BLE] MTU negociado: ' + String(mtu));
-    } catch (e) {
-      if (signal.aborted) throw e;
-      this.host.debug('[BLE] MTU request error: ' + describeError(e));
-    }
-  }
-
   /** Discovers the services and keeps this peripheral's characteristics, found or not. */
   private async discoverChars({ device, signal, step }: Attempt): Promise<ControllerChars> {
     const services = await step(
@@ -259,33 +183,15 @@ export class LinkSession {
     sts: GattCharacteristic,
   ): Promise<void> {
     const { generation } = attempt;
-    const stsSub = await this.enableStream(attempt, 'STS', sts, (v) => this.onStatusValue(generation, v));
+    const stsSub = await enableStream(this.host, attempt, 'STS', sts, (v) =>
+      this.onStatusValue(generation, v),
+    );
     if (stsSub) this.stsSub = stsSub;
     this.tlm.reset();
-    const tlmSub = await this.enableStream(attempt, 'TLM', tlm, (v) => this.onTelemetryValue(generation, v));
+    const tlmSub = await enableStream(this.host, attempt, 'TLM', tlm, (v) =>
+      this.onTelemetryValue(generation, v),
+    );
     if (tlmSub) this.tlmSub = tlmSub;
-  }
-
-  private async enableStream(
-    { device, signal, step }: Attempt,
-    name: 'STS' | 'TLM',
-    char: GattCharacteristic,
-    onValue: (v: Uint8Array) => void,
-  ): Promise<Subscription | null> {
-    try {
-      await step(
-        this.platform.setNotify(device, char, true),
-        GATT_STEP_TIMEOUT_MS,
-        'Enabling notifications timed out',
-      );
-      signal.throwIfAborted();
-      this.host.debug('[BLE] ' + name + ': notificaciones activadas');
-      return this.platform.watchValues(device, char, onValue);
-    } catch (e) {
-      if (signal.aborted) throw e;
-      this.host.debug('[BLE] ' + name + ' notify error: ' + describeError(e));
-      return null;
-    }
   }
 
   /** A failed first read is logged: the poll brings the status soon enough. */
@@ -417,11 +323,6 @@ export class LinkSession {
     this.pollTimer?.cancel();
   }
 
-  private cancelScanWatches(): void {
-    for (const sub of this.scanSubs) sub.cancel();
-    this.scanSubs = [];
-  }
-
   /** Ends the link and clears its state; completes after the platform disconnect. Never throws. */
   async disconnect(): Promise<void> {
     this.linkGeneration++;
@@ -459,7 +360,7 @@ export class LinkSession {
   /** Stops every watch and timer before the owner disconnects for the last time. */
   stop(): void {
     this.cancelLinkWatches();
-    this.cancelScanWatches();
+    this.scanner.stop();
   }
 
   /** Writes one command line without response; yields whether it was written. Never throws. */
