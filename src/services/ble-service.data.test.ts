@@ -3,46 +3,24 @@ import type { Peripheral } from '../platform/ble-platform';
 import { BleService, LogLevel, type LiveValue } from './ble-service';
 import { STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform } from './test-support/scripted-platform';
+import { statusFrame } from './test-support/status-frames';
 import { inspect } from './test-support/inspect';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-/** 27 fields of a healthy frame: running, 3.50 of 4.00 bar, two drives, drive 1 online. */
-const FIELDS = [
-  'V0.33',
-  '1',
-  '350',
-  '400',
-  '0',
-  '2',
-  '4850',
-  '1234',
-  '1',
-  '0',
-  '0',
-  '1',
-  '0',
-  '0',
-  '0',
-  '0',
-  '0',
-  '0',
-  '25',
-  '10',
-  '2800',
-  '20',
-  '0',
-  '0',
-  '0',
-  '0',
-  '0',
-];
-function frame(overrides: Record<number, string> = {}): string {
-  const f = [...FIELDS];
-  for (const [i, v] of Object.entries(overrides)) f[Number(i)] = v;
-  return f.join('|');
-}
+/** A healthy frame: running, 3.50 of 4.00 bar, two drives, both online; `raw` overrides fields. */
+const frame = (raw: Record<number, string> = {}, length?: number): string =>
+  statusFrame({
+    length,
+    version: 'V0.33',
+    run: true,
+    pressure: 3.5,
+    setpoint: 4,
+    drives: [{ freq: 48.5, curr: 12.34, online: true }, { online: true }],
+    ramp: 2.5,
+    raw,
+  });
 
 interface Rig {
   platform: ScriptedPlatform;
@@ -247,7 +225,7 @@ describe('status frames', () => {
 
   test('a frame of 25 fields changes nothing and notifies nobody', async () => {
     const r = await connected();
-    r.status(FIELDS.slice(0, 25).join('|'));
+    r.status(frame({}, 25));
     expect([r.notified(), r.service.liveData.size, r.service.history.length]).toEqual([0, 0, 0]);
   });
 

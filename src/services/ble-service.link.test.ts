@@ -5,34 +5,20 @@ import { LogLevel } from './event-log';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform, controllerChars, controllerServices } from './test-support/scripted-platform';
 import { inspect } from './test-support/inspect';
+import { statusFrameBytes } from './test-support/status-frames';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-/** A status frame the parser accepts: running, 3.50 bar against a 4.00 bar setpoint. */
-function frame(pressure = 350): Uint8Array {
-  const drives = ['4210', '1250', '1', '0', '0', '0', '0', '0', '0', '0', '0', '0'];
-  return bytes(
-    [
-      'V0.33',
-      '1',
-      String(pressure),
-      '400',
-      '0',
-      '2',
-      ...drives,
-      '25',
-      '10',
-      '2800',
-      '20',
-      '0',
-      '0',
-      '0',
-      '0',
-      '0',
-    ].join('|'),
-  );
-}
+/** A status frame the parser accepts: running, `pressure` against a 4.00 bar setpoint. */
+const frame = (pressure = 3.5): Uint8Array =>
+  statusFrameBytes({
+    run: true,
+    pressure,
+    setpoint: 4,
+    pumps: 2,
+    drives: [{ freq: 42.1, curr: 12.5, online: true }],
+  });
 // Too short to be accepted: it reaches lastSts and the debug lines but notifies nobody.
 const SHORT = bytes('V0.33|1|350');
 const SETUP_MS = 800;
@@ -212,7 +198,7 @@ describe('connect', () => {
     const r = rig();
     const result = r.service.connect(DEVICE);
     await vi.advanceTimersByTimeAsync(600);
-    r.platform.emitValue(STS_UUID, frame(420));
+    r.platform.emitValue(STS_UUID, frame(4.2));
     expect(r.service.pressureBar).toBe(4.2);
     expect(r.seen).toEqual([false]);
     await vi.advanceTimersByTimeAsync(200);
@@ -304,12 +290,12 @@ describe('poll', () => {
     await connected(r);
     r.platform.next('read', 'hang');
     await vi.advanceTimersByTimeAsync(3_000);
-    r.platform.statusValue = frame(510);
+    r.platform.statusValue = frame(5.1);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(r.platform.callsOf('read')).toHaveLength(3);
     expect(r.service.pressureBar).toBe(5.1);
     // The late answer of the stuck read is still taken.
-    r.platform.pending('read').resolve(frame(120));
+    r.platform.pending('read').resolve(frame(1.2));
     await vi.advanceTimersByTimeAsync(0);
     expect(r.service.pressureBar).toBe(1.2);
   });
