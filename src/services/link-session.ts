@@ -20,7 +20,7 @@ import {
 import { endLink, loseLink, startHistory, startLink, type BleState } from './link-state';
 import { Scanner } from './scanner';
 import type { Store } from './store';
-import { TelemetryAssembler, utf8Length } from './telemetry';
+import { TelemetryAssembler, utf8Length } from './telemetry-stream';
 import { decodeUtf8 } from './utf8';
 
 export type { PollTimer };
