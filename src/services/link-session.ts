@@ -87,6 +87,7 @@ export class LinkSession {
     return this.scanner.start();
   }
 
+  /** The link's handles at this moment, for the test kit's inspector. */
   handles(): LinkHandles {
     const { device, chars, tlmSub, stsSub, connSub, pollTimer } = this;
     return { device, chars, tlmSub, stsSub, connSub, pollTimer, tlmBuffer: this.tlm.buffer };

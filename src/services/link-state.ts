@@ -1,6 +1,6 @@
 import type { ScanResult } from '../platform/ble-platform';
 import { ALARM_MESSAGES, LogLevel, withLogEntries, withLogEntry, type LogEntryItem } from './event-log';
-import { isTrue, textForm, type LiveData, type LiveValue } from './live-data';
+import { isTrue, textForm, type LiveData } from './live-data';
 import type { StatusFrame } from './status-frame';
 import type { TelemetryObject } from './telemetry';
 
@@ -181,5 +181,3 @@ export function loseLink(state: BleState, endAsked: boolean): BleState {
 export function endLink(state: BleState): BleState {
   return forgetController({ ...state, isConnected: false, deviceName: '' });
 }
-
-export type { LiveValue };
