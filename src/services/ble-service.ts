@@ -33,7 +33,8 @@ const TLM_PARSE_ERROR = '[BLE] TLM JSON parse error: ';
 
 /**
  * The one link to a TAV controller: link state, live data, history and event log.
- * A change-notifying store that knows no UI. Only the service writes its state; from outside every
+ * A change-notifying store that knows no UI: it wires the snapshot store, the link session, the
+ * pure state changes and the readings together behind the names the screens use. Only the service writes its state; from outside every
  * field is read-only. `liveData`, `history` and `logs` are snapshots: each change is a new object,
  * so a screen can tell a change by identity.
  */
