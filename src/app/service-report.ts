@@ -1,4 +1,5 @@
-import { LogLevel, redactPassword, type BleService } from '../services/ble-service';
+import { LogLevel, type BleService } from '../services/ble-service';
+import { redactPassword } from '../services/link-state';
 import { integerReading } from '../services/live-data';
 import { APP_VERSION, deviceId } from '../screens/config/device-info';
 import { DEFAULT_RAMP_TEXT, activeResponseOption } from '../screens/config/response-options';

@@ -1,50 +1,30 @@
 // @vitest-environment happy-dom
-import { act, StrictMode, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BleService } from '../services/ble-service';
-import { STS_UUID, TLM_UUID } from '../platform/gatt-profile';
-import { ScriptedPlatform } from '../services/test-support/scripted-platform';
-import { BleContext } from './ble-context';
+import { act, StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { statusFrame } from '../services/test-support/status-frames';
+import { renderWithBle, type BleRig } from './test-support/render-with-ble';
 import { shallowEqual, useBle } from './use-ble';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-const encode = (text: string) => new TextEncoder().encode(text);
-/** A running frame: 3.50 of 4.00 bar, drive 1 at 48.50 Hz drawing `current` (1/100 A). */
+/** A running frame: `pressure` of 4.00 bar, drive 1 at 48.50 Hz drawing `current` A. */
 const frame = (pressure: number, current: number) =>
-  ['V0.33', '1', String(pressure), '400', '0', '2', '4850', String(current), '1']
-    .concat(Array.from({ length: 18 }, () => '0'))
-    .join('|');
+  statusFrame({
+    run: true,
+    pressure,
+    setpoint: 4,
+    pumps: 2,
+    drives: [{ freq: 48.5, curr: current, online: true }],
+  });
 
-let platform: ScriptedPlatform;
-let service: BleService;
-let root: Root;
+let rig: BleRig;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = new ScriptedPlatform();
-  service = new BleService(platform, { debug: () => {} });
-  const connected = service.connect({ id: 'c1' });
-  await vi.advanceTimersByTimeAsync(1_000);
-  expect(await connected).toBe(true);
-  root = createRoot(document.createElement('div'));
+  rig = await renderWithBle();
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  service.dispose();
-  vi.useRealTimers();
-});
+afterEach(() => rig.cleanup());
 
-function render(node: ReactNode): void {
-  act(() => root.render(<BleContext value={{ service, platform }}>{node}</BleContext>));
-}
-
-const status = (text: string) => act(() => platform.emitValue(STS_UUID, encode(text)));
+const render = (node: Parameters<BleRig['render']>[0]) => rig.render(node);
+const status = (text: string) => rig.status(text);
 
 describe('useBle', () => {
   test('a component selecting pressureBar re-renders only when the pressure changes', () => {
@@ -55,9 +35,9 @@ describe('useBle', () => {
       return null;
     }
     render(<Pressure />);
-    status(frame(350, 1234));
-    status(frame(350, 1300)); // only drive 1's current changed
-    status(frame(360, 1300));
+    status(frame(3.5, 12.34));
+    status(frame(3.5, 13)); // only drive 1's current changed
+    status(frame(3.6, 13));
     expect(renders).toEqual([0, 3.5, 3.6]);
   });
 
@@ -69,8 +49,8 @@ describe('useBle', () => {
       return null;
     }
     render(<History />);
-    status(frame(350, 1234));
-    status(frame(350, 1234));
+    status(frame(3.5, 12.34));
+    status(frame(3.5, 12.34));
     expect(lengths).toEqual([0, 1, 2]);
   });
 
@@ -82,10 +62,10 @@ describe('useBle', () => {
       return null;
     }
     render(<Link />);
-    status(frame(350, 1234));
-    act(() => platform.emitValue(TLM_UUID, encode('{"ssid":"Casa"}')));
+    status(frame(3.5, 12.34));
+    rig.telemetry('{"ssid":"Casa"}');
     expect(renders).toBe(1);
-    act(() => platform.dropLink());
+    act(() => rig.platform.dropLink());
     expect(renders).toBe(2);
   });
 
@@ -100,17 +80,24 @@ describe('useBle', () => {
         <Pressure />
       </StrictMode>,
     );
-    status(frame(420, 0));
+    status(frame(4.2, 0));
     expect(seen.at(-1)).toBe(4.2);
-    expect(service.isConnected).toBe(true);
+    expect(rig.service.isConnected).toBe(true);
   });
 });
 
-test('clearing the log changes the snapshot without a notification; the caller redraws itself', () => {
-  service.addLog(0, 'A');
-  const listener = vi.fn();
-  service.subscribe(listener);
-  const before = service.revision;
-  service.clearLogs();
-  expect([service.logs, listener.mock.calls.length, service.revision > before]).toEqual([[], 0, true]);
+test('a log entry or a clear shows at the next notification: neither notifies itself', () => {
+  const lengths: number[] = [];
+  function Log() {
+    lengths.push(useBle((s) => s.logs).length);
+    return null;
+  }
+  render(<Log />);
+  act(() => rig.service.addLog(0, 'A'));
+  expect(lengths).toEqual([0]);
+  status(frame(4.2, 0));
+  act(() => rig.service.clearLogs());
+  expect(lengths).toEqual([0, 1]);
+  status(frame(4.3, 0));
+  expect(lengths).toEqual([0, 1, 0]);
 });

@@ -25,7 +25,6 @@ const OPERATIONS = [
   'disconnect',
   'linkDisconnect',
   'sendCommand',
-  'addLog',
   'clearLogs',
 ] as const;
 

@@ -3,45 +3,24 @@ import type { Peripheral } from '../platform/ble-platform';
 import { BleService, LogLevel, type LiveValue } from './ble-service';
 import { STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform } from './test-support/scripted-platform';
+import { statusFrame } from './test-support/status-frames';
+import { inspect } from './test-support/inspect';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-/** 27 fields of a healthy frame: running, 3.50 of 4.00 bar, two drives, drive 1 online. */
-const FIELDS = [
-  'V0.33',
-  '1',
-  '350',
-  '400',
-  '0',
-  '2',
-  '4850',
-  '1234',
-  '1',
-  '0',
-  '0',
-  '1',
-  '0',
-  '0',
-  '0',
-  '0',
-  '0',
-  '0',
-  '25',
-  '10',
-  '2800',
-  '20',
-  '0',
-  '0',
-  '0',
-  '0',
-  '0',
-];
-function frame(overrides: Record<number, string> = {}): string {
-  const f = [...FIELDS];
-  for (const [i, v] of Object.entries(overrides)) f[Number(i)] = v;
-  return f.join('|');
-}
+/** A healthy frame: running, 3.50 of 4.00 bar, two drives, both online; `raw` overrides fields. */
+const frame = (raw: Record<number, string> = {}, length?: number): string =>
+  statusFrame({
+    length,
+    version: 'V0.33',
+    run: true,
+    pressure: 3.5,
+    setpoint: 4,
+    drives: [{ freq: 48.5, curr: 12.34, online: true }, { online: true }],
+    ramp: 2.5,
+    raw,
+  });
 
 interface Rig {
   platform: ScriptedPlatform;
@@ -238,7 +217,7 @@ describe('status frames', () => {
     expect(r.lines).toEqual([`[BLE] STS notif recibida: ${text.length} bytes`]);
     expect(r.notified()).toBe(1);
     expect(seen).toEqual([3.5, 1, true]);
-    expect(r.service.lastSts).toBe(text);
+    expect(inspect(r.service).lastSts).toBe(text);
     expect(r.service.history).toEqual([{ time: new Date(), pressure: 3.5, setpoint: 4 }]);
     expect(readings(r.service)).toMatchObject({ pressureBar: 3.5, setpointBar: 4, systemRun: true });
     expect(r.service.liveData.get('cascade_active')).toBe(false);
@@ -246,7 +225,7 @@ describe('status frames', () => {
 
   test('a frame of 25 fields changes nothing and notifies nobody', async () => {
     const r = await connected();
-    r.status(FIELDS.slice(0, 25).join('|'));
+    r.status(frame({}, 25));
     expect([r.notified(), r.service.liveData.size, r.service.history.length]).toEqual([0, 0, 0]);
   });
 
@@ -378,7 +357,7 @@ describe('alarm-edge logging', () => {
       for (const key of ['ssid', 'pass', 'mqtt_server', 'sensor_max_bar', 'min_freq']) {
         expect(service.liveData.has(key)).toBe(false);
       }
-      expect(service.lastSts).toBe(second);
+      expect(inspect(service).lastSts).toBe(second);
       expect(service.history.map((p) => p.pressure)).toEqual([2.75]);
       expect(service.logs.map((e) => e.message)).toEqual([SENSOR, SENSOR]);
 
@@ -415,10 +394,15 @@ describe('alarm-edge logging', () => {
     });
   });
 
-  test('addLog does not notify', () => {
+  test('addLog and clearLogs change the snapshot without a notification; a repeat changes nothing', () => {
     const r = rig();
+    const before = r.service.revision;
     r.service.addLog(LogLevel.warning, 'Aviso');
-    expect([r.notified(), r.service.logs.length]).toEqual([0, 1]);
+    r.service.addLog(LogLevel.warning, 'Aviso');
+    expect([r.notified(), r.service.logs.length, r.service.revision > before]).toEqual([0, 1, true]);
+    const added = r.service.revision;
+    r.service.clearLogs();
+    expect([r.notified(), r.service.logs.length, r.service.revision > added]).toEqual([0, 0, true]);
   });
 });
 
@@ -433,7 +417,7 @@ describe('telemetry', () => {
     ]);
     expect(r.notified()).toBe(1);
     expect(r.service.wifiSsid).toBe('Estación');
-    expect(r.service.tlmBuffer).toBe('');
+    expect(inspect(r.service).tlmBuffer).toBe('');
   });
 
   test('the completed size is that of the trimmed text in UTF-8', async () => {
@@ -449,18 +433,18 @@ describe('telemetry', () => {
       '[BLE] TLM JSON completo: 14 bytes',
       '[BLE] TLM JSON parse error: invalid JSON at position 7',
     ]);
-    expect([r.notified(), r.service.liveData.size, r.service.tlmBuffer]).toEqual([0, 0, '']);
+    expect([r.notified(), r.service.liveData.size, inspect(r.service).tlmBuffer]).toEqual([0, 0, '']);
   });
 
   test('noise blocks completion until the buffer passes 4096 characters', async () => {
     const r = await connected();
     r.telemetry('xyz', '{"a":1}');
-    expect(r.service.tlmBuffer).toBe('xyz{"a":1}');
+    expect(inspect(r.service).tlmBuffer).toBe('xyz{"a":1}');
     r.telemetry('y'.repeat(4096 - 10));
-    expect(r.service.tlmBuffer).toHaveLength(4096);
+    expect(inspect(r.service).tlmBuffer).toHaveLength(4096);
     r.telemetry('z');
     expect(r.lines.at(-1)).toBe('[BLE] TLM buffer overflow, limpiando');
-    expect([r.service.tlmBuffer, r.notified(), r.service.liveData.size]).toEqual(['', 0, 0]);
+    expect([inspect(r.service).tlmBuffer, r.notified(), r.service.liveData.size]).toEqual(['', 0, 0]);
     r.telemetry('{"a":2}');
     expect(r.service.liveData.get('a')).toBe(2);
   });
@@ -468,7 +452,7 @@ describe('telemetry', () => {
   test('the chunk that takes the buffer past 4096 and completes the object is parsed', async () => {
     const r = await connected();
     r.telemetry('{"pad":"' + 'p'.repeat(4088));
-    expect(r.service.tlmBuffer).toHaveLength(4096);
+    expect(inspect(r.service).tlmBuffer).toHaveLength(4096);
     r.telemetry('"}');
     expect(r.service.liveData.get('pad')).toHaveLength(4088);
     expect(r.lines).not.toContain('[BLE] TLM buffer overflow, limpiando');
@@ -515,7 +499,7 @@ describe('telemetry', () => {
       expect(r.lines.at(-1)).toBe('[BLE] TLM JSON parse error: log line "lvl" is not an integer');
       expect([r.service.wifiSsid, r.service.minFreq]).toEqual(['Casa', 25]);
       expect(r.service.logs.map((e) => e.message)).toEqual(['antes']);
-      expect([r.notified(), r.service.tlmBuffer]).toEqual([0, '']);
+      expect([r.notified(), inspect(r.service).tlmBuffer]).toEqual([0, '']);
     },
   );
 

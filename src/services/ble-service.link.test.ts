@@ -4,34 +4,21 @@ import { BleService } from './ble-service';
 import { LogLevel } from './event-log';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform, controllerChars, controllerServices } from './test-support/scripted-platform';
+import { inspect } from './test-support/inspect';
+import { statusFrameBytes } from './test-support/status-frames';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-/** A status frame the parser accepts: running, 3.50 bar against a 4.00 bar setpoint. */
-function frame(pressure = 350): Uint8Array {
-  const drives = ['4210', '1250', '1', '0', '0', '0', '0', '0', '0', '0', '0', '0'];
-  return bytes(
-    [
-      'V0.33',
-      '1',
-      String(pressure),
-      '400',
-      '0',
-      '2',
-      ...drives,
-      '25',
-      '10',
-      '2800',
-      '20',
-      '0',
-      '0',
-      '0',
-      '0',
-      '0',
-    ].join('|'),
-  );
-}
+/** A status frame the parser accepts: running, `pressure` against a 4.00 bar setpoint. */
+const frame = (pressure = 3.5): Uint8Array =>
+  statusFrameBytes({
+    run: true,
+    pressure,
+    setpoint: 4,
+    pumps: 2,
+    drives: [{ freq: 42.1, curr: 12.5, online: true }],
+  });
 // Too short to be accepted: it reaches lastSts and the debug lines but notifies nobody.
 const SHORT = bytes('V0.33|1|350');
 const SETUP_MS = 800;
@@ -108,12 +95,12 @@ describe('connect', () => {
     ]);
     expect(r.seen).toEqual([true]);
     expect(service.deviceName).toBe('TAV_Control_1A2B');
-    expect([service.cmdChar?.uuid, service.tlmChar?.uuid, service.stsChar?.uuid]).toEqual([
-      CMD_UUID,
-      TLM_UUID,
-      STS_UUID,
-    ]);
-    expect(service.lastSts).toBe('V0.33|1|350');
+    expect([
+      inspect(service).cmdChar?.uuid,
+      inspect(service).tlmChar?.uuid,
+      inspect(service).stsChar?.uuid,
+    ]).toEqual([CMD_UUID, TLM_UUID, STS_UUID]);
+    expect(inspect(service).lastSts).toBe('V0.33|1|350');
   });
 
   test('parses the first read and empties the history of the previous link first', async () => {
@@ -136,7 +123,7 @@ describe('connect', () => {
     r.platform.statusValue = new Uint8Array();
     await connected(r);
     expect(r.lines.some((l) => l.startsWith('[BLE] STS lectura inicial'))).toBe(false);
-    expect(r.service.lastSts).toBe('');
+    expect(inspect(r.service).lastSts).toBe('');
     expect(r.service.history).toEqual([]);
   });
 
@@ -175,7 +162,7 @@ describe('connect', () => {
       },
     ];
     await connected(r);
-    expect(r.service.stsChar).toBe(late);
+    expect(inspect(r.service).stsChar).toBe(late);
   });
 
   test('after a link loss, a peripheral without TLM is not taken for complete by the old handles', async () => {
@@ -186,7 +173,7 @@ describe('connect', () => {
     const result = r.service.connect(DEVICE);
     await vi.advanceTimersByTimeAsync(SETUP_MS);
     expect(await result).toBe(false);
-    expect(r.service.tlmChar).toBeNull();
+    expect(inspect(r.service).tlmChar).toBeNull();
   });
 
   test('deviceName is "" when the scanner saw no name', async () => {
@@ -211,7 +198,7 @@ describe('connect', () => {
     const r = rig();
     const result = r.service.connect(DEVICE);
     await vi.advanceTimersByTimeAsync(600);
-    r.platform.emitValue(STS_UUID, frame(420));
+    r.platform.emitValue(STS_UUID, frame(4.2));
     expect(r.service.pressureBar).toBe(4.2);
     expect(r.seen).toEqual([false]);
     await vi.advanceTimersByTimeAsync(200);
@@ -232,7 +219,7 @@ describe('status and telemetry values', () => {
     r.platform.emitValue(STS_UUID, new Uint8Array());
     r.platform.emitValue(STS_UUID, frame());
     expect(r.lines).toEqual(['[BLE] STS notif recibida: 73 bytes']);
-    expect(r.service.lastSts).toBe(new TextDecoder().decode(frame()));
+    expect(inspect(r.service).lastSts).toBe(new TextDecoder().decode(frame()));
     expect(r.seen).toEqual([true, true]);
   });
 
@@ -240,7 +227,7 @@ describe('status and telemetry values', () => {
     const r = rig();
     await connected(r);
     r.platform.emitValue(STS_UUID, new Uint8Array([0x56, 0xff, 0x7c, 0x31]));
-    expect(r.service.lastSts).toBe('V\uFFFD|1');
+    expect(inspect(r.service).lastSts).toBe('V\uFFFD|1');
   });
 
   test('telemetry chunks are joined into one merged object', async () => {
@@ -303,12 +290,12 @@ describe('poll', () => {
     await connected(r);
     r.platform.next('read', 'hang');
     await vi.advanceTimersByTimeAsync(3_000);
-    r.platform.statusValue = frame(510);
+    r.platform.statusValue = frame(5.1);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(r.platform.callsOf('read')).toHaveLength(3);
     expect(r.service.pressureBar).toBe(5.1);
     // The late answer of the stuck read is still taken.
-    r.platform.pending('read').resolve(frame(120));
+    r.platform.pending('read').resolve(frame(1.2));
     await vi.advanceTimersByTimeAsync(0);
     expect(r.service.pressureBar).toBe(1.2);
   });
@@ -320,7 +307,7 @@ describe('poll', () => {
     r.lines.length = 0;
     await vi.advanceTimersByTimeAsync(6_000);
     expect(r.lines).toEqual(['[BLE] STS poll read error: Read failed']);
-    expect(r.service.lastSts).toBe('V0.33|1|350');
+    expect(inspect(r.service).lastSts).toBe('V0.33|1|350');
     await vi.advanceTimersByTimeAsync(3_000);
     expect(r.platform.callsOf('read')).toHaveLength(4);
   });
@@ -334,7 +321,7 @@ describe('poll', () => {
     const notifications = r.seen.length;
     r.platform.pending('read').resolve(frame());
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.service.lastSts).toBe('');
+    expect(inspect(r.service).lastSts).toBe('');
     expect(r.service.liveData.size).toBe(0);
     expect(r.service.history).toEqual([]);
     expect(r.seen).toHaveLength(notifications);
@@ -354,12 +341,12 @@ describe('link loss', () => {
     expect(r.lines).toEqual(['[BLE] Dispositivo desconectado']);
     expect(r.seen).toEqual([false]);
     const { service } = r;
-    expect([service.device, service.deviceName, service.cmdChar?.uuid, service.stsChar?.uuid]).toEqual([
-      DEVICE,
-      'TAV_Control_1A2B',
-      CMD_UUID,
-      STS_UUID,
-    ]);
+    expect([
+      inspect(service).device,
+      service.deviceName,
+      inspect(service).cmdChar?.uuid,
+      inspect(service).stsChar?.uuid,
+    ]).toEqual([DEVICE, 'TAV_Control_1A2B', CMD_UUID, STS_UUID]);
     expect([service.pressureBar, service.wifiSsid, service.history.length]).toEqual([3.5, 'Casa', 1]);
     expect(vi.getTimerCount()).toBe(0);
     expect(r.platform.liveSubscriptions()).toBe(0);
@@ -491,14 +478,15 @@ describe('disconnect', () => {
 
     await r.service.disconnect();
     const s = r.service;
+    const link = inspect(s);
     expect(r.platform.callsOf('disconnect')).toHaveLength(1);
     expect({
       isConnected: s.isConnected,
-      device: s.device,
+      device: link.device,
       deviceName: s.deviceName,
-      chars: [s.cmdChar, s.tlmChar, s.stsChar],
+      chars: [link.cmdChar, link.tlmChar, link.stsChar],
       liveData: s.liveData.size,
-      lastSts: s.lastSts,
+      lastSts: link.lastSts,
       history: s.history,
       readings: [s.pressureBar, s.setpointBar, s.systemRun],
     }).toEqual({
@@ -512,7 +500,7 @@ describe('disconnect', () => {
       readings: [0, 0, false],
     });
     expect(s.logs.map((l) => l.message)).toEqual(['kept']);
-    expect(s.tlmBuffer).toBe('{"half');
+    expect(link.tlmBuffer).toBe('{"half');
     expect(r.lines).toEqual([]);
     expect(r.seen).toEqual([false]);
     expect(vi.getTimerCount()).toBe(0);
@@ -542,7 +530,7 @@ describe('disconnect', () => {
       });
       await vi.advanceTimersByTimeAsync(10_000);
       expect(doneAt).toBe(ms);
-      expect([r.service.device, r.service.isConnected]).toEqual([null, false]);
+      expect([inspect(r.service).device, r.service.isConnected]).toEqual([null, false]);
       expect(vi.getTimerCount()).toBe(0);
     },
   );
@@ -559,7 +547,7 @@ describe('disconnect', () => {
     await leaving;
     await vi.advanceTimersByTimeAsync(SETUP_MS);
     expect(await joining).toBe(true);
-    expect([r.service.device, r.service.cmdChar?.uuid]).toEqual([DEVICE, CMD_UUID]);
+    expect([inspect(r.service).device, inspect(r.service).cmdChar?.uuid]).toEqual([DEVICE, CMD_UUID]);
     await r.service.sendCommand('run:1');
     expect(r.platform.writes()).toHaveLength(1);
   });
@@ -583,7 +571,11 @@ describe('a delayed disconnect (after a restart or the switch to WiFi)', () => {
     await restartAsked(r);
     await vi.advanceTimersByTimeAsync(DELAY_MS);
     expect(r.platform.callsOf('disconnect')).toHaveLength(1);
-    expect([r.service.isConnected, r.service.device, r.service.liveData.size]).toEqual([false, null, 0]);
+    expect([r.service.isConnected, inspect(r.service).device, r.service.liveData.size]).toEqual([
+      false,
+      null,
+      0,
+    ]);
   });
 
   test.each<[string, Peripheral]>([
@@ -601,7 +593,7 @@ describe('a delayed disconnect (after a restart or the switch to WiFi)', () => {
 
     await vi.advanceTimersByTimeAsync(DELAY_MS);
     expect(r.platform.callsOf('disconnect')).toHaveLength(0);
-    expect([r.service.isConnected, r.service.device]).toEqual([true, next]);
+    expect([r.service.isConnected, inspect(r.service).device]).toEqual([true, next]);
     await r.service.sendCommand('run:1');
     expect(r.platform.writes()).toHaveLength(2);
   });

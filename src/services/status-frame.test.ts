@@ -1,41 +1,22 @@
 import { describe, expect, test } from 'vitest';
 import { fixedDecimals, parseStatusFrame, readInt64, type StatusValue } from './status-frame';
+import { statusFrame } from './test-support/status-frames';
 
-/** The 27 fields of a healthy frame; tests override single fields. */
-const BASE = [
-  'V0.33', // 0 version
-  '1', // 1 run
-  '350', // 2 pressure
-  '400', // 3 setpoint
-  '0', // 4
-  '2', // 5 drives
-  '4850',
-  '1234',
-  '1', // drive 1
-  '0',
-  '0',
-  '0', // drive 2
-  '0',
-  '0',
-  '0', // drive 3
-  '0',
-  '0',
-  '0', // drive 4
-  '25', // 18 ramp
-  '10',
-  '2800',
-  '20',
-  '0', // 19..22
-  '0', // 23 faults
-  '0', // 24 master
-  '2', // 25 aux
-  '1', // 26 cascade
-];
-
-function frameText(overrides: Record<number, string> = {}, length = BASE.length): string {
-  const fields = BASE.slice(0, length);
-  for (const [i, v] of Object.entries(overrides)) fields[Number(i)] = v;
-  return fields.join('|');
+/** A healthy frame of `length` fields, running, with cascade on; tests override single fields. */
+function frameText(raw: Record<number, string> = {}, length?: number): string {
+  return statusFrame({
+    version: 'V0.33',
+    run: true,
+    pressure: 3.5,
+    setpoint: 4,
+    pumps: 2,
+    drives: [{ freq: 48.5, curr: 12.34, online: true }],
+    ramp: 2.5,
+    aux: 2,
+    cascade: true,
+    raw,
+    length,
+  });
 }
 
 function values(text: string): Map<string, StatusValue> {

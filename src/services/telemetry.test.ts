@@ -1,15 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { LogLevel } from './event-log';
-import {
-  CompletionScan,
-  TLM_BUFFER_LIMIT,
-  decodeTelemetry,
-  numberTokenKind,
-  utf8Length,
-  type LogLine,
-  type TelemetryObject,
-} from './telemetry';
+import { decodeTelemetry, numberTokenKind, type LogLine, type TelemetryObject } from './telemetry';
+import { CompletionScan, TLM_BUFFER_LIMIT, utf8Length } from './telemetry-stream';
 import { referenceComplete } from './test-support/reference-completion';
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { LINK_PAGE_URL } from './harness/ports';
-import { MTU_SETTLE_MS, NOTIFY_SETTLE_MS } from '../../src/services/ble-service';
+import { MTU_SETTLE_MS, NOTIFY_SETTLE_MS } from '../../src/services/connect-steps';
 
 // Many links in a row on Chromium's real Web Bluetooth stack, against the emulated controller:
 // what one link leaves behind must not pile up over the next ones. The page's clock is the test's,

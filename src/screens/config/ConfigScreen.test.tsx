@@ -1,57 +1,29 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { BleContext } from '../../hooks/ble-context';
+import { renderWithBle, type BleRig } from '../../hooks/test-support/render-with-ble';
 import { ReportShareContext, type ShareReport } from '../../hooks/report-share';
-import { BleService } from '../../services/ble-service';
-import { ScriptedPlatform } from '../../services/test-support/scripted-platform';
 import { DiagnosticOpenerContext } from '../../widgets/diagnostic-modal/diagnostic-modal';
 import { FloatingMessageHost } from '../../widgets/ui/FloatingMessageHost';
 import { ConfigScreen } from './ConfigScreen';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let platform: ScriptedPlatform;
-let service: BleService;
-let root: Root;
-let container: HTMLElement;
+let rig: BleRig;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = new ScriptedPlatform();
-  service = new BleService(platform, { debug: () => {} });
-  const connected = service.connect({ id: 'c1' });
-  await vi.advanceTimersByTimeAsync(1_000);
-  expect(await connected).toBe(true);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() =>
-    root.render(
-      <BleContext value={{ service, platform }}>
-        <FloatingMessageHost>
-          <DiagnosticOpenerContext value={{ open: () => {} }}>
-            <ConfigScreen />
-          </DiagnosticOpenerContext>
-        </FloatingMessageHost>
-      </BleContext>,
-    ),
+  rig = await renderWithBle();
+  rig.render(
+    <FloatingMessageHost>
+      <DiagnosticOpenerContext value={{ open: () => {} }}>
+        <ConfigScreen />
+      </DiagnosticOpenerContext>
+    </FloatingMessageHost>,
   );
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  service.dispose();
-  vi.useRealTimers();
-});
+afterEach(() => rig.cleanup());
 
 function press(name: string): void {
-  const button = [...container.querySelectorAll('button')].find((b) => b.textContent === name);
+  const button = [...rig.container.querySelectorAll('button')].find((b) => b.textContent === name);
   if (button === undefined) throw new Error('no button ' + name);
   act(() => button.click());
 }
@@ -64,33 +36,28 @@ test.each([
   async (open, confirm, command, ms) => {
     press(open);
     press(confirm);
-    expect(platform.writes().map((w) => new TextDecoder().decode(w))).toEqual([command + '\n']);
-    act(() => root.unmount());
-    root = createRoot(container);
+    expect(rig.platform.writes().map((w) => new TextDecoder().decode(w))).toEqual([command + '\n']);
+    rig.unmount();
 
     await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(platform.callsOf('disconnect')).toHaveLength(0);
-    expect(service.isConnected).toBe(true);
+    expect(rig.platform.callsOf('disconnect')).toHaveLength(0);
+    expect(rig.service.isConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(platform.callsOf('disconnect')).toHaveLength(1);
-    expect(service.isConnected).toBe(false);
+    expect(rig.platform.callsOf('disconnect')).toHaveLength(1);
+    expect(rig.service.isConnected).toBe(false);
   },
 );
 
 test('the report button shares while connected and, once the link is gone, says why it is off', async () => {
   const shareReport = vi.fn<ShareReport>(() => Promise.resolve('saved'));
-  act(() =>
-    root.render(
-      <BleContext value={{ service, platform }}>
-        <ReportShareContext value={shareReport}>
-          <FloatingMessageHost>
-            <DiagnosticOpenerContext value={{ open: () => {} }}>
-              <ConfigScreen />
-            </DiagnosticOpenerContext>
-          </FloatingMessageHost>
-        </ReportShareContext>
-      </BleContext>,
-    ),
+  rig.render(
+    <ReportShareContext value={shareReport}>
+      <FloatingMessageHost>
+        <DiagnosticOpenerContext value={{ open: () => {} }}>
+          <ConfigScreen />
+        </DiagnosticOpenerContext>
+      </FloatingMessageHost>
+    </ReportShareContext>,
   );
   const name = 'Compartir informe de servicio';
   press(name);
@@ -98,8 +65,8 @@ test('the report button shares while connected and, once the link is gone, says 
   expect(shareReport).toHaveBeenCalledTimes(1);
   expect(document.body.textContent).toContain('Informe guardado');
 
-  await act(() => service.disconnect());
-  const button = [...container.querySelectorAll('button')].find((b) => b.textContent === name);
+  await act(() => rig.service.disconnect());
+  const button = [...rig.container.querySelectorAll('button')].find((b) => b.textContent === name);
   expect(button?.getAttribute('aria-disabled')).toBe('true');
   expect(button?.title).toBe('Conecte un controlador');
   press(name);
