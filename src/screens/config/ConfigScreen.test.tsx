@@ -6,7 +6,7 @@ import { BleContext } from '../../hooks/ble-context';
 import { ReportShareContext, type ShareReport } from '../../hooks/report-share';
 import { BleService } from '../../services/ble-service';
 import { ScriptedPlatform } from '../../services/test-support/scripted-platform';
-import { DiagnosticOpenerContext } from '../../widgets/diagnostic-modal/diagnostic-modal';
+import { DiagnosticOpenerContext } from '../../hooks/diagnostic-opener';
 import { FloatingMessageHost } from '../../widgets/ui/FloatingMessageHost';
 import { ConfigScreen } from './ConfigScreen';
 

@@ -11,7 +11,7 @@ import {
   type PumpCount,
 } from '../../services/commands';
 import { integerReading } from '../../services/live-data';
-import { DiagnosticModal, useDiagnosticOpener } from '../../widgets/diagnostic-modal/diagnostic-modal';
+import { DiagnosticModal, useDiagnosticOpener } from '../../hooks/diagnostic-opener';
 import { Card } from '../../widgets/ui/Card';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 import { useFloatingMessage } from '../../widgets/ui/floating-message';

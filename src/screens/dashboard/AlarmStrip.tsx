@@ -1,5 +1,5 @@
 import { useBle, useBleOperations } from '../../hooks/use-ble';
-import { DiagnosticModal, useDiagnosticOpener } from '../../widgets/diagnostic-modal/diagnostic-modal';
+import { DiagnosticModal, useDiagnosticOpener } from '../../hooks/diagnostic-opener';
 import { colourVar } from '../../theme/css-vars';
 import { cssColor, withAlpha } from '../../widgets/ui/argb';
 import { Icon } from '../../widgets/ui/Icon';

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { useBle } from '../../hooks/use-ble';
 import { colourVar } from '../../theme/css-vars';
-import { DiagnosticModal, useDiagnosticOpener } from '../../widgets/diagnostic-modal/diagnostic-modal';
+import { DiagnosticModal, useDiagnosticOpener } from '../../hooks/diagnostic-opener';
 import { Icon } from '../../widgets/ui/Icon';
 import { IconButton } from '../../widgets/ui/IconButton';
 

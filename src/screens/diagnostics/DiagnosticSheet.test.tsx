@@ -6,7 +6,7 @@ import { BleContext } from '../../hooks/ble-context';
 import { BleService } from '../../services/ble-service';
 import { STS_UUID, TLM_UUID } from '../../platform/gatt-profile';
 import { ScriptedPlatform } from '../../services/test-support/scripted-platform';
-import { FloatingMessageHost } from '../ui/FloatingMessageHost';
+import { FloatingMessageHost } from '../../widgets/ui/FloatingMessageHost';
 import { DiagnosticSheet } from './DiagnosticSheet';
 import type * as FaultCardModule from './FaultCard';
 import type * as LogTileModule from './LogTile';

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBle } from '../../hooks/use-ble';
-import { DiagnosticOpenerContext } from './diagnostic-modal';
+import { useBle } from '../hooks/use-ble';
+import { DiagnosticOpenerContext } from '../hooks/diagnostic-opener';
 
 // Only the main layout opens the sheet: its code stays out of what the scan screen loads.
-const loadSheet = () => import('./DiagnosticSheet');
+const loadSheet = () => import('../screens/diagnostics/DiagnosticSheet');
 const DiagnosticSheet = lazy(() => loadSheet().then((m) => ({ default: m.DiagnosticSheet })));
 
 /**
