@@ -11,7 +11,7 @@ import {
   type PumpCount,
 } from '../../services/commands';
 import { integerReading } from '../../services/live-data';
-import { DiagnosticModal, useDiagnosticOpener } from '../../hooks/diagnostic-opener';
+import { useDiagnosticOpener } from '../../hooks/diagnostic-opener';
 import { Card } from '../../widgets/ui/Card';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 import { useFloatingMessage } from '../../widgets/ui/floating-message';
@@ -234,11 +234,7 @@ export function ConfigScreen() {
             onSelect={(option) => _send(rampCommand(option.r))}
           />
 
-          <button
-            type="button"
-            className="diagnostics-button"
-            onClick={() => DiagnosticModal.show(diagnostics)}
-          >
+          <button type="button" className="diagnostics-button" onClick={() => diagnostics.open()}>
             <Icon name="receipt" size={20} />
             <span>Ver Diagnósticos y Logs del Sistema</span>
           </button>
