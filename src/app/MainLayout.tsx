@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { NavigationBar, type NavigationDestination } from '../widgets/ui/NavigationBar';
-import './main-layout.css';
+import './MainLayout.css';
 
 const destinations: readonly NavigationDestination[] = [
   { label: 'Dashboard', icon: 'dashboardOutlined', selectedIcon: 'dashboard' },

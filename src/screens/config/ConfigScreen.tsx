@@ -41,7 +41,7 @@ import {
   type DeviceWifi,
   type WifiForm,
 } from './wifi-form';
-import './config-screen.css';
+import './ConfigScreen.css';
 
 function _section(title: string) {
   return <h2 className="config-section">{title}</h2>;

@@ -4,7 +4,7 @@ import { alarmResetCommand, commandName } from '../../services/commands';
 import { colourVar } from '../../theme/css-vars';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 import { Icon } from '../../widgets/ui/Icon';
-import { SHEET_SCROLL_ATTR } from '../../widgets/ui/bottom-sheet';
+import { SHEET_SCROLL_ATTR } from '../../widgets/ui/bottom-sheet-control';
 import { useFloatingMessage } from '../../widgets/ui/floating-message';
 import { FaultCard } from './FaultCard';
 

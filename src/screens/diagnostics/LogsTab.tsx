@@ -4,7 +4,7 @@ import type { LogEntryItem } from '../../services/ble-service';
 import { useFloatingMessage } from '../../widgets/ui/floating-message';
 import { Icon } from '../../widgets/ui/Icon';
 import { IconButton } from '../../widgets/ui/IconButton';
-import { SHEET_SCROLL_ATTR, SIDEWAYS_SCROLL_ATTR } from '../../widgets/ui/bottom-sheet';
+import { SHEET_SCROLL_ATTR, SIDEWAYS_SCROLL_ATTR } from '../../widgets/ui/bottom-sheet-control';
 import { LevelChip } from './LevelChip';
 import { LogList } from './LogList';
 import { LEVEL_CHIPS, emptyListText, filterLogs, type LevelFilter } from './log-view';

@@ -11,7 +11,7 @@ import { Icon } from '../../widgets/ui/Icon';
 import { Logo } from '../../widgets/ui/Logo';
 import { Spinner } from '../../widgets/ui/Spinner';
 import { ScanResultCard } from './ScanResultCard';
-import './scan-screen.css';
+import './ScanScreen.css';
 
 interface ScanScreenProps {
   /** Puts focus on the title when the screen comes up: after a link ended, focus had nowhere to be. */
