@@ -35,8 +35,6 @@ export function SetupControls() {
   const showMessage = useFloatingMessage();
   // The pump chips and the response rows show what became of their commands.
   const feedback = useCommandOutcome((text, ms) => showMessage(text, ms, { look: 'error' }));
-  const diagnostics = useDiagnosticOpener();
-  const report = useReportButton(showMessage);
   const rampTime = useBle((s) => s.liveText('ramp_time', DEFAULT_RAMP_TEXT));
   const connected = useBle((s) => s.isConnected);
   // Taken once: the chips show the user's choice from then on, not the controller's later reports.
@@ -88,32 +86,7 @@ export function SetupControls() {
         onSelect={(option) => _send(rampCommand(option.r))}
       />
 
-      <button type="button" className="diagnostics-button" onClick={() => diagnostics.open()}>
-        <Icon name="receipt" size={20} />
-        <span>Ver Diagnósticos y Logs del Sistema</span>
-      </button>
-      <button
-        type="button"
-        className="outline-action outline-action--alarm"
-        onClick={() => _send(alarmResetCommand())}
-      >
-        <Icon name="restart" size={18} />
-        <span>Reset de Alarmas</span>
-      </button>
-      <button type="button" className="outline-action outline-action--restart" onClick={_showResetDialog}>
-        <Icon name="power" size={18} />
-        <span>Reiniciar Dispositivo</span>
-      </button>
-      <button
-        type="button"
-        className="outline-action outline-action--report"
-        aria-disabled={report.disabledReason === null ? undefined : true}
-        title={report.disabledReason ?? undefined}
-        onClick={report.share}
-      >
-        <Icon name="share" size={18} />
-        <span>Compartir informe de servicio</span>
-      </button>
+      <SetupActions onAlarmReset={() => _send(alarmResetCommand())} onRestart={_showResetDialog} />
 
       {dialog === 'wifiMode' && (
         <WifiModeDialog
@@ -127,6 +100,44 @@ export function SetupControls() {
           onClose={closeDialog}
         />
       )}
+    </>
+  );
+}
+
+interface SetupActionsProps {
+  readonly onAlarmReset: () => void;
+  readonly onRestart: () => void;
+}
+
+/** The last buttons: diagnostics, the alarm reset, the restart and the service report. */
+function SetupActions({ onAlarmReset, onRestart }: SetupActionsProps) {
+  const showMessage = useFloatingMessage();
+  const diagnostics = useDiagnosticOpener();
+  const report = useReportButton(showMessage);
+  return (
+    <>
+      <button type="button" className="diagnostics-button" onClick={() => diagnostics.open()}>
+        <Icon name="receipt" size={20} />
+        <span>Ver Diagnósticos y Logs del Sistema</span>
+      </button>
+      <button type="button" className="outline-action outline-action--alarm" onClick={onAlarmReset}>
+        <Icon name="restart" size={18} />
+        <span>Reset de Alarmas</span>
+      </button>
+      <button type="button" className="outline-action outline-action--restart" onClick={onRestart}>
+        <Icon name="power" size={18} />
+        <span>Reiniciar Dispositivo</span>
+      </button>
+      <button
+        type="button"
+        className="outline-action outline-action--report"
+        aria-disabled={report.disabledReason === null ? undefined : true}
+        title={report.disabledReason ?? undefined}
+        onClick={report.share}
+      >
+        <Icon name="share" size={18} />
+        <span>Compartir informe de servicio</span>
+      </button>
     </>
   );
 }

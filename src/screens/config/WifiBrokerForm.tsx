@@ -30,7 +30,6 @@ export function WifiBrokerForm() {
   );
   const connected = useBle((s) => s.isConnected);
   const [edits, setEdits] = useState<WifiEdits>(NO_EDITS);
-  const [obscurePass, setObscurePass] = useState(true);
   // The save's confirmation is for a form still there after its 400 ms.
   const mounted = useRef(false);
   useEffect(() => {
@@ -74,21 +73,7 @@ export function WifiBrokerForm() {
           value={fields.ssid}
           onChange={(ssid) => edit({ ssid })}
         />
-        <WifiField
-          label="Contraseña WiFi"
-          hint="Clave de la red"
-          icon="lock"
-          value={fields.pass}
-          masked={obscurePass}
-          onChange={(pass) => edit({ pass })}
-          trailing={
-            <IconButton
-              tooltip={obscurePass ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-              icon={<Icon name={obscurePass ? 'visibility' : 'visibilityOff'} size={20} />}
-              onClick={() => setObscurePass((o) => !o)}
-            />
-          }
-        />
+        <PasswordField value={fields.pass} onChange={(pass) => edit({ pass })} />
         <WifiField
           label="Servidor MQTT Broker"
           hint={DEFAULT_BROKER}
@@ -104,5 +89,33 @@ export function WifiBrokerForm() {
         />
       </Card>
     </>
+  );
+}
+
+/** The password field, masked until the eye button shows it. */
+function PasswordField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  const [obscurePass, setObscurePass] = useState(true);
+  return (
+    <WifiField
+      label="Contraseña WiFi"
+      hint="Clave de la red"
+      icon="lock"
+      value={value}
+      masked={obscurePass}
+      onChange={onChange}
+      trailing={
+        <IconButton
+          tooltip={obscurePass ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          icon={<Icon name={obscurePass ? 'visibility' : 'visibilityOff'} size={20} />}
+          onClick={() => setObscurePass((o) => !o)}
+        />
+      }
+    />
   );
 }
