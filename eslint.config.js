@@ -17,7 +17,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const ui = ['./src/app', './src/screens', './src/widgets', './src/hooks'];
 const belowApp = ['./src/screens', './src/widgets', './src/hooks'];
 
-// Each screen folder may import only itself among the screens; read from the tree so a new screen is covered.
+// Each screen folder (diagnostics/ too: the sheet is a feature) may import only itself among the
+// screens; read from the tree so a new screen is covered. Only app/ mounts the diagnostics sheet.
 const screenZones = readdirSync(path.join(root, 'src/screens'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map(({ name }) => ({
@@ -102,6 +103,12 @@ const layerZones = [
     from: './src/screens',
     message: 'Widgets do not depend on screens.',
   },
+  {
+    // What reads the link or sends commands is a feature: it sits with the screens (as diagnostics/ does).
+    target: './src/widgets',
+    from: ['./src/services', './src/hooks'],
+    message: 'Widgets draw what they are given: they read no service and no hook of the link.',
+  },
   ...screenZones,
 ];
 
@@ -137,7 +144,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
       'import-x/no-cycle': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },

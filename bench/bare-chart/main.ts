@@ -2,7 +2,7 @@
 // fed the same simulated controller's points, and nothing else on the page.
 import '../../src/theme/fonts.css';
 import type { PressurePoint } from '../../src/services/ble-service';
-import { HistoryChartView } from '../../src/screens/dashboard/history-chart';
+import { HistoryChartView } from '../../src/screens/dashboard/history-chart-view';
 import { ControllerModel } from '../../src/simulator/controller-model';
 
 declare global {

@@ -3,7 +3,7 @@ import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { NavigationBar } from '../widgets/ui/NavigationBar';
 import { destinations } from './destinations';
-import './main-layout.css';
+import './MainLayout.css';
 
 interface MainLayoutProps {
   readonly currentIndex: number;

@@ -5,7 +5,7 @@ import type { BleService } from '../services/ble-service';
 import { BleContext } from '../hooks/ble-context';
 import { ReportShareContext } from '../hooks/report-share';
 import { StartUpTapContext, startUpTap as noStartUpTap, type StartUpTap } from '../hooks/start-up-tap';
-import { DiagnosticModalHost } from '../widgets/diagnostic-modal/DiagnosticModalHost';
+import { DiagnosticModalHost } from './DiagnosticModalHost';
 import { FloatingMessageHost } from '../widgets/ui/FloatingMessageHost';
 import { AppShell } from './AppShell';
 import { NO_DEVICE_FEATURES, useHandOver } from './use-hand-over';

@@ -11,7 +11,7 @@ import {
   systemState,
 } from '../screens/dashboard/dashboard-state';
 import { pumpRowState } from '../screens/dashboard/pump-row-state';
-import { NO_LOGS_TEXT } from '../widgets/diagnostic-modal/log-view';
+import { NO_LOGS_TEXT } from '../screens/diagnostics/log-view';
 
 /** What the report reads of the link, at the moment it is made. */
 export type ReportState = Pick<

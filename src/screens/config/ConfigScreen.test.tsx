@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { renderWithBle, type BleRig } from '../../hooks/test-support/render-with-ble';
 import { ReportShareContext, type ShareReport } from '../../hooks/report-share';
-import { DiagnosticOpenerContext } from '../../widgets/diagnostic-modal/diagnostic-modal';
+import { DiagnosticOpenerContext } from '../../hooks/diagnostic-opener';
 import { FloatingMessageHost } from '../../widgets/ui/FloatingMessageHost';
 import { ConfigScreen } from './ConfigScreen';
 

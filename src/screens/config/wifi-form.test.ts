@@ -2,117 +2,105 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   DEFAULT_BROKER,
   EMPTY_SSID_MESSAGE,
+  NO_EDITS,
   NO_LINK_MESSAGE,
   SAVE_NOT_SENT_MESSAGE,
-  initialWifiForm,
   reloadMessage,
   saveWifiForm,
-  syncWifiFromBle,
+  shownWifiFields,
   type DeviceWifi,
   type SaveContext,
-  type WifiForm,
+  type WifiEdits,
+  type WifiFields,
 } from './wifi-form';
 
-const form = (change: Partial<WifiForm> = {}): WifiForm => ({ ...initialWifiForm, ...change });
 const device = (change: Partial<DeviceWifi> = {}): DeviceWifi => ({
   ssid: '',
   pass: '',
   broker: '',
   ...change,
 });
+const fields = (change: Partial<WifiFields> = {}): WifiFields => ({
+  ssid: '',
+  pass: '',
+  broker: DEFAULT_BROKER,
+  ...change,
+});
 
-describe('form sync on every redraw', () => {
-  test.each<[string, WifiForm, DeviceWifi, WifiForm]>([
+describe('what the form shows', () => {
+  test.each<[string, WifiEdits, DeviceWifi, WifiFields]>([
     [
-      'untouched fields take the reported values',
-      form(),
+      'untouched fields show the reported values',
+      NO_EDITS,
       device({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
-      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
+      fields({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
     ],
     [
       'an edited SSID keeps the typed text while the untouched password follows',
-      form({ ssidField: 'P', ssidEdited: true, passField: 'vieja' }),
+      { ssid: 'P' },
       device({ ssid: 'Planta', pass: 'nueva' }),
-      form({ ssidField: 'P', ssidEdited: true, passField: 'nueva' }),
+      fields({ ssid: 'P', pass: 'nueva' }),
     ],
     [
-      'an empty report leaves a filled field alone',
-      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
+      'with nothing reported: empty SSID and password, the default broker address',
+      NO_EDITS,
       device(),
-      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
-    ],
-    [
-      'an untouched empty broker field gets the default address',
-      form({ brokerField: '' }),
-      device(),
-      form({ brokerField: DEFAULT_BROKER }),
+      fields(),
     ],
     [
       'a broker field the user cleared stays empty',
-      form({ brokerField: '', brokerEdited: true }),
+      { broker: '' },
       device({ broker: '10.0.0.5' }),
-      form({ brokerField: '', brokerEdited: true }),
+      fields({ broker: '' }),
     ],
+    ['a broker reported as line breaks alone counts as none', NO_EDITS, device({ broker: '\r\n' }), fields()],
     [
       'reported line breaks are left out, as the single-line field shows the value',
-      form(),
+      NO_EDITS,
       device({ ssid: 'Casa\nreset:1', pass: 'cla\r\nve', broker: '10.0.0.5\nrun:1' }),
-      form({ ssidField: 'Casareset:1', passField: 'clave', brokerField: '10.0.0.5run:1' }),
+      fields({ ssid: 'Casareset:1', pass: 'clave', broker: '10.0.0.5run:1' }),
     ],
-  ])('%s', (_what, before, reported, after) => {
-    expect(syncWifiFromBle(before, reported, false)).toEqual(after);
-  });
-
-  test('a field that holds a reported value without its line break is taken as equal to it', () => {
-    const filled = form({ ssidField: 'Casareset:1' });
-    expect(syncWifiFromBle(filled, device({ ssid: 'Casa\nreset:1' }), false)).toBe(filled);
-  });
-
-  test('yields the same form when nothing changes, so the screen does not redraw again', () => {
-    const filled = form({ ssidField: 'Planta', passField: 'x', brokerField: '10.0.0.5' });
-    expect(syncWifiFromBle(filled, device({ ssid: 'Planta', pass: 'x', broker: '10.0.0.5' }), false)).toBe(
-      filled,
-    );
+    [
+      'typed text is shown as typed, line breaks and spaces too',
+      { ssid: ' Casa ', pass: 'a\nb' },
+      device({ ssid: 'Planta' }),
+      fields({ ssid: ' Casa ', pass: 'a\nb' }),
+    ],
+  ])('%s', (_what, edits, reported, shown) => {
+    expect(shownWifiFields(edits, reported)).toEqual(shown);
   });
 });
 
 describe('reload', () => {
-  const edited = form({
-    ssidField: 'Mia',
-    passField: 'tecleada',
-    brokerField: '',
-    ssidEdited: true,
-    passEdited: true,
-    brokerEdited: true,
-  });
+  // A reload forgets the edits: the fields show what the controller reported, empty values too.
 
-  test.each<[string, DeviceWifi, WifiForm, string]>([
+  test.each<[string, DeviceWifi, WifiFields, string]>([
     [
-      'takes every reported value and clears the edited flags',
+      'shows every reported value in place of the typed ones',
       device({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
-      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
+      fields({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
       'Credenciales recargadas del Controlador TAV (SSID: "Planta")',
     ],
     [
       'with no credentials reported empties SSID and password and puts the default broker',
       device(),
-      form({ ssidField: '', passField: '', brokerField: DEFAULT_BROKER }),
+      fields(),
       'El Controlador TAV aún no envió credenciales WiFi — verifica la conexión BLE',
     ],
     [
       'leaves out the line breaks of reported values, in the fields and the message',
       device({ ssid: 'Casa\nreset:1', pass: 'x\ny', broker: '\r\n10.0.0.5' }),
-      form({ ssidField: 'Casareset:1', passField: 'xy', brokerField: '10.0.0.5' }),
+      fields({ ssid: 'Casareset:1', pass: 'xy', broker: '10.0.0.5' }),
       'Credenciales recargadas del Controlador TAV (SSID: "Casareset:1")',
     ],
     [
       'with only the broker reported names an empty SSID',
       device({ broker: '10.0.0.5' }),
-      form({ ssidField: '', passField: '', brokerField: '10.0.0.5' }),
+      fields({ broker: '10.0.0.5' }),
       'Credenciales recargadas del Controlador TAV (SSID: "")',
     ],
   ])('%s', (_what, reported, after, message) => {
-    expect(syncWifiFromBle(edited, reported, true)).toEqual(after);
+    expect(shownWifiFields(NO_EDITS, reported)).toEqual(after);
     expect(reloadMessage(reported)).toBe(message);
   });
 
@@ -142,7 +130,7 @@ describe('save', () => {
   }
 
   async function save(
-    fields: Partial<WifiForm>,
+    typed: Partial<WifiFields>,
     {
       connected = true,
       shownAfter = true,
@@ -164,7 +152,7 @@ describe('save', () => {
       isShown: () => shownAfter,
       show: (text, ms, options) => run.shown.push([text, ms, options?.look]),
     };
-    const done = saveWifiForm(form(fields), context);
+    const done = saveWifiForm(fields(typed), context);
     await vi.advanceTimersByTimeAsync(1_000);
     await done;
     return run;
@@ -199,7 +187,7 @@ describe('save', () => {
       [confirmation('Casa'), notSent],
     ],
   ])('%s', async (_what, writes, shown) => {
-    const run = await save({ ssidField: 'Casa', passField: 's3cr3t' }, { writes });
+    const run = await save({ ssid: 'Casa', pass: 's3cr3t' }, { writes });
     expect(run.sent).toHaveLength(3);
     expect(run.shown).toEqual(shown);
     expect(JSON.stringify(run.shown)).not.toContain('s3cr3t');
@@ -207,14 +195,14 @@ describe('save', () => {
 
   test('a failure after the screen has gone shows nothing', async () => {
     const run = await save(
-      { ssidField: 'Casa' },
+      { ssid: 'Casa' },
       { shownAfter: false, writes: { ssid: { ok: false, afterMs: 600 } } },
     );
     expect(run.shown).toEqual([]);
   });
 
   test('trims every field, sends the three commands 200 ms apart and confirms SSID and broker only', async () => {
-    const run = await save({ ssidField: '  Casa ', passField: ' clave 123  ', brokerField: ' 10.0.0.5 ' });
+    const run = await save({ ssid: '  Casa ', pass: ' clave 123  ', broker: ' 10.0.0.5 ' });
     expect(run.sent).toEqual([
       ['ssid:Casa', 0],
       ['pass:clave 123', 200],
@@ -230,24 +218,24 @@ describe('save', () => {
   });
 
   test('an empty password is sent as "pass:" and an empty broker as the default address', async () => {
-    const run = await save({ ssidField: 'Casa', passField: '', brokerField: '   ' });
+    const run = await save({ ssid: 'Casa', pass: '', broker: '   ' });
     expect(run.sent.map(([c]) => c)).toEqual(['ssid:Casa', 'pass:', 'mqtt_server:' + DEFAULT_BROKER]);
   });
 
-  test.each(['', '   '])('an SSID of %j sends nothing and asks for one for 4 s', async (ssidField) => {
-    const run = await save({ ssidField, passField: 'clave' });
+  test.each(['', '   '])('an SSID of %j sends nothing and asks for one for 4 s', async (ssid) => {
+    const run = await save({ ssid, pass: 'clave' });
     expect(run.sent).toEqual([]);
     expect(run.shown).toEqual([[EMPTY_SSID_MESSAGE, 4000, 'plain']]);
   });
 
   test('a screen gone before the last command sends all three and shows nothing', async () => {
-    const run = await save({ ssidField: 'Casa' }, { shownAfter: false });
+    const run = await save({ ssid: 'Casa' }, { shownAfter: false });
     expect(run.sent).toHaveLength(3);
     expect(run.shown).toEqual([]);
   });
 
   test('without a link the commands are handed over and the user is told they were not sent', async () => {
-    const run = await save({ ssidField: 'Casa', passField: 'clave' }, { connected: false });
+    const run = await save({ ssid: 'Casa', pass: 'clave' }, { connected: false });
     expect(run.sent).toHaveLength(3);
     expect(run.shown).toEqual([[NO_LINK_MESSAGE, 3000, 'error']]);
   });

@@ -15,7 +15,7 @@ import { PumpRow } from './PumpRow';
 import { SectionTitle } from './SectionTitle';
 import { SetpointButton } from './SetpointButton';
 import { StatusChip } from './StatusChip';
-import './dashboard-screen.css';
+import './DashboardScreen.css';
 
 /**
  * The live monitoring and operating page. Each part reads only what it shows, so a frame that

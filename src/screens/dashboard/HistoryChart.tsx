@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { PressurePoint } from '../../services/ble-service';
-import { HistoryChartView } from './history-chart';
+import { HistoryChartView } from './history-chart-view';
 
 interface HistoryChartProps {
   readonly points: readonly PressurePoint[];

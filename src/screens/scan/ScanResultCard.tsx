@@ -46,7 +46,7 @@ export function ScanResultCard({ result, connecting, unavailable, old, onConnect
   const signal = _signal(result.rssi, old);
   const refused = connecting || unavailable;
 
-  const _connect = async () => {
+  const connect = async () => {
     if (refused) return;
     const connected = await onConnect(result.peripheral);
     if (connected === false && onScreen.current) showMessage('Error al conectar', ERROR_MESSAGE_MS);
@@ -60,7 +60,7 @@ export function ScanResultCard({ result, connecting, unavailable, old, onConnect
         // Refused rather than disabled: a keyboard user's focus stays on the row it tapped.
         aria-disabled={refused ? 'true' : undefined}
         data-state={connecting ? 'connecting' : unavailable ? 'unavailable' : old ? 'old' : undefined}
-        onClick={() => void _connect()}
+        onClick={() => void connect()}
       >
         <Icon name="bluetooth" color={colourVar('accentForeground')} />
         <span className="scan-result__text">

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../hooks/ble-context';
-import { useBle, useBleOperations } from '../../hooks/use-ble';
+import { useBle, useBleOperations, type BleOperations } from '../../hooks/use-ble';
 import { useStartUpTap } from '../../hooks/start-up-tap';
 import { useHydrated } from '../../hooks/use-hydrated';
-import type { AdapterState, BleSupport, Peripheral } from '../../platform/ble-platform';
+import type { AdapterState, BleSupport, Peripheral, ScanResult } from '../../platform/ble-platform';
 import { ScanRequest } from '../../services/scan-request';
 import { colourVar } from '../../theme/css-vars';
 import { FilledButton } from '../../widgets/ui/FilledButton';
@@ -11,7 +11,7 @@ import { Icon } from '../../widgets/ui/Icon';
 import { Logo } from '../../widgets/ui/Logo';
 import { Spinner } from '../../widgets/ui/Spinner';
 import { ScanResultCard } from './ScanResultCard';
-import './scan-screen.css';
+import './ScanScreen.css';
 
 interface ScanScreenProps {
   /** Puts focus on the title when the screen comes up: after a link ended, focus had nowhere to be. */
@@ -25,7 +25,7 @@ const NO_BLUETOOTH: Record<Exclude<BleSupport, 'available'>, string> = {
 
 /** The whole screen while no controller is connected: adapter state, search, results, connect. */
 export function ScanScreen({ focusTitle = false }: ScanScreenProps) {
-  const service = useBleOperations();
+  const ops = useBleOperations();
   const isScanning = useBle((s) => s.isScanning);
   const scanResults = useBle((s) => s.scanResults);
   // After a lost link the listed signal figures were measured before it.
@@ -37,11 +37,8 @@ export function ScanScreen({ focusTitle = false }: ScanScreenProps) {
   const hydrated = useHydrated();
   const support: BleSupport = hydrated ? platform.support() : 'available';
   const startUpTap = useStartUpTap();
-  const [scanRequest] = useState(() => new ScanRequest(platform, service));
-  // The row whose connection attempt this screen is waiting on; the others are refused meanwhile,
-  // as the link takes one attempt at a time. The ref refuses a second tap before the redraw.
-  const [connectingId, setConnectingId] = useState<string | null>(null);
-  const connectRunning = useRef(false);
+  const [scanRequest] = useState(() => new ScanRequest(platform, ops));
+  const { connectingId, connect } = useOneConnection(ops);
   const title = useRef<HTMLHeadingElement>(null);
 
   // Layout effect: a platform that reports the state synchronously does so before the first paint.
@@ -58,18 +55,6 @@ export function ScanScreen({ focusTitle = false }: ScanScreenProps) {
     if (hydrated && startUpTap.take()) void scanRequest.press();
   }, [hydrated, startUpTap, scanRequest]);
 
-  const _connect = async (peripheral: Peripheral): Promise<boolean | null> => {
-    if (connectRunning.current) return null;
-    connectRunning.current = true;
-    setConnectingId(peripheral.id);
-    try {
-      return await service.connect(peripheral);
-    } finally {
-      connectRunning.current = false;
-      setConnectingId(null);
-    }
-  };
-
   return (
     <main className="scan-screen">
       <div className="scan-screen__header">
@@ -78,26 +63,7 @@ export function ScanScreen({ focusTitle = false }: ScanScreenProps) {
           TAV Control
         </h1>
         <p className="scan-screen__subtitle">Presión Constante</p>
-        {support !== 'available' ? (
-          <div className="scan-screen__notice">
-            <Icon name="bluetoothDisabled" size={20} color={colourVar('greyLight')} />
-            <p>
-              <span>{NO_BLUETOOTH[support]}</span>
-              <br />
-              <a className="scan-screen__demo-link" href="?demo">
-                Probar el modo demostración
-              </a>
-            </p>
-          </div>
-        ) : (
-          hydrated &&
-          _adapterState !== 'on' && (
-            <div className="scan-screen__banner">
-              <Icon name="bluetoothDisabled" size={20} color={colourVar('warningIcon')} />
-              <span>Bluetooth apagado. Actívalo para buscar dispositivos.</span>
-            </div>
-          )
-        )}
+        <AdapterNotice support={support} adapterOff={hydrated && _adapterState !== 'on'} />
         <FilledButton
           className="scan-screen__search"
           icon={
@@ -113,34 +79,116 @@ export function ScanScreen({ focusTitle = false }: ScanScreenProps) {
         />
       </div>
       <div className="scan-screen__results">
-        {scanResults.length > 0 ? (
-          <ul className="scan-screen__list">
-            {scanResults.map((result) => (
-              <li key={result.peripheral.id}>
-                <ScanResultCard
-                  result={result}
-                  connecting={connectingId === result.peripheral.id}
-                  unavailable={connectingId !== null && connectingId !== result.peripheral.id}
-                  old={resultsOld}
-                  onConnect={_connect}
-                />
-              </li>
-            ))}
-          </ul>
-        ) : support !== 'available' ? null : isScanning ? (
-          <div className="scan-screen__empty">
-            <Spinner color={colourVar('accentForeground')} />
-            <p className="scan-screen__empty-text">Buscando TAV_Control...</p>
-          </div>
-        ) : (
-          <div className="scan-screen__empty">
-            <Icon name="bluetoothDisabled" size={64} color={colourVar('greyLight')} />
-            <p className="scan-screen__empty-text">
-              {'No se encontraron dispositivos.\nAsegúrate de que el CONTROLADOR TAV esté encendido.'}
-            </p>
-          </div>
-        )}
+        <ScanResults
+          results={scanResults}
+          support={support}
+          isScanning={isScanning}
+          connectingId={connectingId}
+          old={resultsOld}
+          onConnect={connect}
+        />
       </div>
     </main>
+  );
+}
+
+/**
+ * The row whose connection attempt the screen is waiting on; the others are refused meanwhile, as
+ * the link takes one attempt at a time. The ref refuses a second tap before the redraw.
+ */
+function useOneConnection(ops: BleOperations) {
+  const [connectingId, setConnectingId] = useState<string | null>(null);
+  const connectRunning = useRef(false);
+  const connect = async (peripheral: Peripheral): Promise<boolean | null> => {
+    if (connectRunning.current) return null;
+    connectRunning.current = true;
+    setConnectingId(peripheral.id);
+    try {
+      return await ops.connect(peripheral);
+    } finally {
+      connectRunning.current = false;
+      setConnectingId(null);
+    }
+  };
+  return { connectingId, connect };
+}
+
+/** Why no search is possible here: a browser or page without Bluetooth, or the adapter off. */
+function AdapterNotice({
+  support,
+  adapterOff,
+}: {
+  readonly support: BleSupport;
+  readonly adapterOff: boolean;
+}) {
+  if (support !== 'available') {
+    return (
+      <div className="scan-screen__notice">
+        <Icon name="bluetoothDisabled" size={20} color={colourVar('greyLight')} />
+        <p>
+          <span>{NO_BLUETOOTH[support]}</span>
+          <br />
+          <a className="scan-screen__demo-link" href="?demo">
+            Probar el modo demostración
+          </a>
+        </p>
+      </div>
+    );
+  }
+  if (!adapterOff) return null;
+  return (
+    <div className="scan-screen__banner">
+      <Icon name="bluetoothDisabled" size={20} color={colourVar('warningIcon')} />
+      <span>Bluetooth apagado. Actívalo para buscar dispositivos.</span>
+    </div>
+  );
+}
+
+interface ScanResultsProps {
+  readonly results: readonly ScanResult[];
+  readonly support: BleSupport;
+  readonly isScanning: boolean;
+  /** The row being connected; the others are refused meanwhile. */
+  readonly connectingId: string | null;
+  /** The signal figures were measured before a lost link. */
+  readonly old: boolean;
+  readonly onConnect: (peripheral: Peripheral) => Promise<boolean | null>;
+}
+
+/** The results area: the found controllers, or what the search is doing while there are none. */
+function ScanResults({ results, support, isScanning, connectingId, old, onConnect }: ScanResultsProps) {
+  if (results.length > 0) {
+    return (
+      <ul className="scan-screen__list">
+        {results.map((result) => (
+          <li key={result.peripheral.id}>
+            <ScanResultCard
+              result={result}
+              connecting={connectingId === result.peripheral.id}
+              unavailable={connectingId !== null && connectingId !== result.peripheral.id}
+              old={old}
+              onConnect={onConnect}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  if (support !== 'available') return null;
+  if (isScanning) {
+    return (
+      <div className="scan-screen__empty">
+        <Spinner color={colourVar('accentForeground')} />
+        <p className="scan-screen__empty-text">Buscando TAV_Control...</p>
+      </div>
+    );
+  }
+  return (
+    <div className="scan-screen__empty">
+      <Icon name="bluetoothDisabled" size={64} color={colourVar('greyLight')} />
+      <p className="scan-screen__empty-text">
+        {'No se encontraron dispositivos.\nAsegúrate de que el CONTROLADOR TAV esté encendido.'}
+      </p>
+    </div>
   );
 }

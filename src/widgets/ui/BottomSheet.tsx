@@ -1,8 +1,8 @@
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { FloatingMessageHost } from './FloatingMessageHost';
-import { BottomSheetContext, type BottomSheetControl } from './bottom-sheet';
+import { BottomSheetContext, type BottomSheetControl } from './bottom-sheet-control';
 import { SheetDriver } from './sheet-driver';
-import './bottom-sheet.css';
+import './BottomSheet.css';
 
 interface BottomSheetProps {
   /** Id of the element that names the sheet, its title. */

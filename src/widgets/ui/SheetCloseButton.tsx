@@ -1,5 +1,5 @@
 import { Icon } from './Icon';
-import { useBottomSheet } from './bottom-sheet';
+import { useBottomSheet } from './bottom-sheet-control';
 
 /** The × of a bottom sheet's header: slides the sheet away. */
 export function SheetCloseButton({ label }: { readonly label: string }) {

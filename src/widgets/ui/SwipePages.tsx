@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { SIDEWAYS_SCROLL_ATTR } from './bottom-sheet';
+import { SIDEWAYS_SCROLL_ATTR } from './bottom-sheet-control';
 import { VelocityTracker, dragAxis, pageSwipeTarget } from './sheet-physics';
-import './swipe-pages.css';
+import './SwipePages.css';
 
 interface SwipePagesProps {
   readonly index: number;

@@ -1,4 +1,4 @@
-import { SHEET_SCROLL_ATTR } from './bottom-sheet';
+import { SHEET_SCROLL_ATTR } from './bottom-sheet-control';
 import {
   FLING_TAU_MS,
   MIN_FLING_PX_MS,

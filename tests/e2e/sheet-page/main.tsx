@@ -5,8 +5,8 @@ import { BleContext } from '../../../src/hooks/ble-context';
 import { useBle, useBleOperations } from '../../../src/hooks/use-ble';
 import { CapacitorBlePlatform } from '../../../src/platform/capacitor-ble';
 import { BleService, LogLevel } from '../../../src/services/ble-service';
-import { DiagnosticModalHost } from '../../../src/widgets/diagnostic-modal/DiagnosticModalHost';
-import { DiagnosticModal, useDiagnosticOpener } from '../../../src/widgets/diagnostic-modal/diagnostic-modal';
+import { DiagnosticModalHost } from '../../../src/app/DiagnosticModalHost';
+import { useDiagnosticOpener } from '../../../src/hooks/diagnostic-opener';
 import { FilledButton } from '../../../src/widgets/ui/FilledButton';
 import { FloatingMessageHost } from '../../../src/widgets/ui/FloatingMessageHost';
 import type { SheetPageHandle } from './handle';
@@ -34,7 +34,7 @@ function Page() {
         disabled={found === undefined}
         onClick={() => found !== undefined && void connect(found.peripheral)}
       />
-      <FilledButton label="Abrir diagnósticos" onClick={() => DiagnosticModal.show(opener)} />
+      <FilledButton label="Abrir diagnósticos" onClick={() => opener.open()} />
     </main>
   );
 }

@@ -3,7 +3,7 @@ import { BottomSheet } from '../../../src/widgets/ui/BottomSheet';
 import { FilledButton } from '../../../src/widgets/ui/FilledButton';
 import { SheetCloseButton } from '../../../src/widgets/ui/SheetCloseButton';
 import { SwipePages } from '../../../src/widgets/ui/SwipePages';
-import { SHEET_SCROLL_ATTR } from '../../../src/widgets/ui/bottom-sheet';
+import { SHEET_SCROLL_ATTR } from '../../../src/widgets/ui/bottom-sheet-control';
 import './sheet-demo.css';
 
 const ROWS = Array.from({ length: 60 }, (_, i) => `Fila ${String(i + 1)}`);

@@ -1,7 +1,8 @@
 import { createContext, useContext } from 'react';
 
-/** Where a screen opens the diagnostics sheet: the main layout's sheet host. */
+/** Where a screen opens the diagnostics sheet: the sheet host in app/, above the layouts. */
 export interface DiagnosticOpener {
+  /** Opens the sheet over the calling screen and returns at once. */
   open(): void;
 }
 
@@ -13,10 +14,3 @@ export function useDiagnosticOpener(): DiagnosticOpener {
   if (opener === null) throw new Error('DiagnosticModalHost must be above the screen');
   return opener;
 }
-
-export const DiagnosticModal = {
-  /** Opens the sheet over the screen that gave `opener` and returns at once. */
-  show(opener: DiagnosticOpener): void {
-    opener.open();
-  },
-};

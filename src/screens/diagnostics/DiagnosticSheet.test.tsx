@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { renderWithBle, type BleRig } from '../../hooks/test-support/render-with-ble';
 import { statusFrame } from '../../services/test-support/status-frames';
-import { FloatingMessageHost } from '../ui/FloatingMessageHost';
+import { FloatingMessageHost } from '../../widgets/ui/FloatingMessageHost';
 import { DiagnosticSheet } from './DiagnosticSheet';
 import type * as FaultCardModule from './FaultCard';
 import type * as LogTileModule from './LogTile';

@@ -1,5 +1,5 @@
 import type { FaultDetail } from '../../services/ble-service';
-import { Icon } from '../ui/Icon';
+import { Icon } from '../../widgets/ui/Icon';
 
 /** One active fault: red when critical, amber for a warning; the remedy steps one per line. */
 export function FaultCard({ fault }: { readonly fault: FaultDetail }) {

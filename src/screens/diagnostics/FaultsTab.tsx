@@ -2,10 +2,10 @@ import { useBle, useBleOperations } from '../../hooks/use-ble';
 import type { FaultDetail } from '../../services/ble-service';
 import { alarmResetCommand, commandName } from '../../services/commands';
 import { colourVar } from '../../theme/css-vars';
-import { FilledButton } from '../ui/FilledButton';
-import { Icon } from '../ui/Icon';
-import { SHEET_SCROLL_ATTR } from '../ui/bottom-sheet';
-import { useFloatingMessage } from '../ui/floating-message';
+import { FilledButton } from '../../widgets/ui/FilledButton';
+import { Icon } from '../../widgets/ui/Icon';
+import { SHEET_SCROLL_ATTR } from '../../widgets/ui/bottom-sheet-control';
+import { useFloatingMessage } from '../../widgets/ui/floating-message';
 import { FaultCard } from './FaultCard';
 
 interface FaultsTabProps {

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { useReportButton } from '../../hooks/report-share';
 import type { LogEntryItem } from '../../services/ble-service';
-import { useFloatingMessage } from '../ui/floating-message';
-import { Icon } from '../ui/Icon';
-import { IconButton } from '../ui/IconButton';
-import { SHEET_SCROLL_ATTR, SIDEWAYS_SCROLL_ATTR } from '../ui/bottom-sheet';
+import { useFloatingMessage } from '../../widgets/ui/floating-message';
+import { Icon } from '../../widgets/ui/Icon';
+import { IconButton } from '../../widgets/ui/IconButton';
+import { SHEET_SCROLL_ATTR, SIDEWAYS_SCROLL_ATTR } from '../../widgets/ui/bottom-sheet-control';
 import { LevelChip } from './LevelChip';
 import { LogList } from './LogList';
 import { LEVEL_CHIPS, emptyListText, filterLogs, type LevelFilter } from './log-view';

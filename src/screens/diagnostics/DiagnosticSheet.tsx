@@ -1,14 +1,14 @@
 import { useCallback, useId, useReducer, useState, type KeyboardEvent } from 'react';
 import { useBle, useBleOperations } from '../../hooks/use-ble';
 import { colourVar } from '../../theme/css-vars';
-import { BottomSheet } from '../ui/BottomSheet';
-import { Icon } from '../ui/Icon';
-import { SheetCloseButton } from '../ui/SheetCloseButton';
-import { SwipePages } from '../ui/SwipePages';
+import { BottomSheet } from '../../widgets/ui/BottomSheet';
+import { Icon } from '../../widgets/ui/Icon';
+import { SheetCloseButton } from '../../widgets/ui/SheetCloseButton';
+import { SwipePages } from '../../widgets/ui/SwipePages';
 import { FaultsTab } from './FaultsTab';
 import { LogsTab } from './LogsTab';
 import type { LevelFilter } from './log-view';
-import './diagnostic-modal.css';
+import './DiagnosticSheet.css';
 
 interface DiagnosticSheetProps {
   /** Called once the sheet has closed. */

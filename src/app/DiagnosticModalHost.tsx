@@ -1,14 +1,14 @@
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBle } from '../../hooks/use-ble';
-import { DiagnosticOpenerContext } from './diagnostic-modal';
+import { useBle } from '../hooks/use-ble';
+import { DiagnosticOpenerContext } from '../hooks/diagnostic-opener';
 
 // Only the main layout opens the sheet: its code stays out of what the scan screen loads.
-const loadSheet = () => import('./DiagnosticSheet');
+const loadSheet = () => import('../screens/diagnostics/DiagnosticSheet');
 const DiagnosticSheet = lazy(() => loadSheet().then((m) => ({ default: m.DiagnosticSheet })));
 
 /**
  * Holds the diagnostics sheet above the app's screens, so that a link lost while it is open leaves
- * it open over the scan screen. Screens open it through `DiagnosticModal.show`.
+ * it open over the scan screen. Screens open it through `useDiagnosticOpener`.
  */
 export function DiagnosticModalHost({ children }: { readonly children: ReactNode }) {
   const [open, setOpen] = useState(false);

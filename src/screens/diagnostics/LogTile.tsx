@@ -1,6 +1,6 @@
 import { LogLevel, type LogEntryItem } from '../../services/ble-service';
-import { Icon } from '../ui/Icon';
-import type { IconName } from '../ui/icon-paths';
+import { Icon } from '../../widgets/ui/Icon';
+import type { IconName } from '../../widgets/ui/icon-paths';
 import { LogAge } from './LogAge';
 
 const LEVEL_LOOK: Record<LogLevel, { readonly icon: IconName; readonly name: string }> = {

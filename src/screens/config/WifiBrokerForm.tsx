@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState } from 'react';
+import { shallowEqual, useBle, useBleOperations } from '../../hooks/use-ble';
+import { Card } from '../../widgets/ui/Card';
+import { FilledButton } from '../../widgets/ui/FilledButton';
+import { useFloatingMessage } from '../../widgets/ui/floating-message';
+import { Icon } from '../../widgets/ui/Icon';
+import { IconButton } from '../../widgets/ui/IconButton';
+import { _section } from './config-section';
+import { WifiField } from './WifiField';
+import {
+  DEFAULT_BROKER,
+  NO_EDITS,
+  RELOAD_MESSAGE_MS,
+  reloadMessage,
+  saveWifiForm,
+  shownWifiFields,
+  type WifiEdits,
+} from './wifi-form';
+
+/**
+ * The WiFi and broker form. It holds only what the user typed: an untouched field follows the
+ * controller's reports as they arrive, a typed one keeps its text until "Recargar".
+ */
+export function WifiBrokerForm() {
+  const ops = useBleOperations();
+  const showMessage = useFloatingMessage();
+  const device = useBle(
+    (s) => ({ ssid: s.wifiSsid, pass: s.wifiPass, broker: s.liveText('mqtt_server', '') }),
+    shallowEqual,
+  );
+  const connected = useBle((s) => s.isConnected);
+  const [edits, setEdits] = useState<WifiEdits>(NO_EDITS);
+  // The save's confirmation is for a form still there after its 400 ms.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fields = shownWifiFields(edits, device);
+
+  const reload = () => {
+    setEdits(NO_EDITS);
+    showMessage(reloadMessage(device), RELOAD_MESSAGE_MS);
+  };
+
+  const save = () =>
+    void saveWifiForm(fields, {
+      sendCommand: ops.sendCommand,
+      connected,
+      isShown: () => mounted.current,
+      show: showMessage,
+    });
+
+  const edit = (change: WifiEdits) => setEdits((e) => ({ ...e, ...change }));
+
+  return (
+    <>
+      <div className="config-section-row">
+        {_section('CONFIGURAR WIFI Y BROKER')}
+        <button type="button" className="reload-link" onClick={reload}>
+          <Icon name="sync" size={16} />
+          <span>Recargar</span>
+        </button>
+      </div>
+      <Card className="config-card wifi-card">
+        <WifiField
+          label="SSID (nombre de red)"
+          hint="Ej: MiWiFi"
+          icon="wifi"
+          value={fields.ssid}
+          onChange={(ssid) => edit({ ssid })}
+        />
+        <PasswordField value={fields.pass} onChange={(pass) => edit({ pass })} />
+        <WifiField
+          label="Servidor MQTT Broker"
+          hint={DEFAULT_BROKER}
+          icon="dns"
+          value={fields.broker}
+          onChange={(broker) => edit({ broker })}
+        />
+        <FilledButton
+          className="wifi-card__save"
+          label="Guardar Configuración WiFi y Broker"
+          icon={<Icon name="save" size={20} />}
+          onClick={save}
+        />
+      </Card>
+    </>
+  );
+}
+
+/** The password field, masked until the eye button shows it. */
+function PasswordField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  const [obscurePass, setObscurePass] = useState(true);
+  return (
+    <WifiField
+      label="Contraseña WiFi"
+      hint="Clave de la red"
+      icon="lock"
+      value={value}
+      masked={obscurePass}
+      onChange={onChange}
+      trailing={
+        <IconButton
+          tooltip={obscurePass ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          icon={<Icon name={obscurePass ? 'visibility' : 'visibilityOff'} size={20} />}
+          onClick={() => setObscurePass((o) => !o)}
+        />
+      }
+    />
+  );
+}
