@@ -8,7 +8,7 @@ const DiagnosticSheet = lazy(() => loadSheet().then((m) => ({ default: m.Diagnos
 
 /**
  * Holds the diagnostics sheet above the app's screens, so that a link lost while it is open leaves
- * it open over the scan screen. Screens open it through `useDiagnosticOpener`.
+ * it open over the scan screen. Screens open it through `DiagnosticModal.show`.
  */
 export function DiagnosticModalHost({ children }: { readonly children: ReactNode }) {
   const [open, setOpen] = useState(false);

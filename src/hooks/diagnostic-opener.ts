@@ -14,3 +14,11 @@ export function useDiagnosticOpener(): DiagnosticOpener {
   if (opener === null) throw new Error('DiagnosticModalHost must be above the screen');
   return opener;
 }
+
+/** The one way the diagnostics sheet opens. */
+export const DiagnosticModal = {
+  /** Opens the sheet over the screen that gave `opener` and returns at once. */
+  show(opener: DiagnosticOpener): void {
+    opener.open();
+  },
+};

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useDiagnosticOpener } from '../../hooks/diagnostic-opener';
+import { DiagnosticModal, useDiagnosticOpener } from '../../hooks/diagnostic-opener';
 import { useReportButton } from '../../hooks/report-share';
 import { useBle, useBleOperations } from '../../hooks/use-ble';
 import { useCommandOutcome } from '../../hooks/use-command-outcome';
@@ -116,7 +116,7 @@ function SetupActions({ onAlarmReset, onRestart }: SetupActionsProps) {
   const report = useReportButton(showMessage);
   return (
     <>
-      <button type="button" className="diagnostics-button" onClick={() => diagnostics.open()}>
+      <button type="button" className="diagnostics-button" onClick={() => DiagnosticModal.show(diagnostics)}>
         <Icon name="receipt" size={20} />
         <span>Ver Diagnósticos y Logs del Sistema</span>
       </button>

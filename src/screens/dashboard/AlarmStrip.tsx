@@ -1,5 +1,5 @@
 import { useBle, useBleOperations } from '../../hooks/use-ble';
-import { useDiagnosticOpener } from '../../hooks/diagnostic-opener';
+import { DiagnosticModal, useDiagnosticOpener } from '../../hooks/diagnostic-opener';
 import { colourVar } from '../../theme/css-vars';
 import { cssColor, withAlpha } from '../../widgets/ui/argb';
 import { Icon } from '../../widgets/ui/Icon';
@@ -15,7 +15,7 @@ export function AlarmStrip() {
   return (
     <div className="dash-alarm-strip" role="alert" style={STRIP_STYLE}>
       <Icon name="warning" size={18} color={colourVar('red')} className="dash-alarm-strip__icon" />
-      <button type="button" className="dash-alarm-strip__text" onClick={() => opener.open()}>
+      <button type="button" className="dash-alarm-strip__text" onClick={() => DiagnosticModal.show(opener)}>
         <span className="dash-alarm-strip__faults">{line}</span>
         <span className="dash-alarm-strip__hint">Toca para ver causa y pasos de solución &gt;</span>
       </button>

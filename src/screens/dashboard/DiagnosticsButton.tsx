@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { useBle } from '../../hooks/use-ble';
 import { colourVar } from '../../theme/css-vars';
-import { useDiagnosticOpener } from '../../hooks/diagnostic-opener';
+import { DiagnosticModal, useDiagnosticOpener } from '../../hooks/diagnostic-opener';
 import { Icon } from '../../widgets/ui/Icon';
 import { IconButton } from '../../widgets/ui/IconButton';
 
@@ -17,7 +17,7 @@ export function DiagnosticsButton() {
       <IconButton
         tooltip="Diagnóstico y Logs"
         icon={<Icon name="list" color={colourVar('text')} />}
-        onClick={() => opener.open()}
+        onClick={() => DiagnosticModal.show(opener)}
         describedBy={count > 0 ? badgeId : undefined}
       />
       {count > 0 && (
