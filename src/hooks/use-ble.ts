@@ -1,3 +1,4 @@
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 import type { BleService } from '../services/ble-service';
 import { useBleContext } from './ble-context';
@@ -17,6 +18,22 @@ export function useBle<T>(selector: (service: BleService) => T, isEqual?: (a: T,
     () => selector(service),
     isEqual,
   );
+}
+
+/**
+ * State a component keeps that also follows the service: `follow` takes it on at every change
+ * notification, in the notification, never during a render. `follow` yields the same state when
+ * nothing changes, so the component is not drawn again for nothing. The component's own changes go
+ * through the returned setter.
+ */
+export function useBleFollow<T>(
+  initial: (service: BleService) => T,
+  follow: (state: T, service: BleService) => T,
+): [T, Dispatch<SetStateAction<T>>] {
+  const { service } = useBleContext();
+  const [state, setState] = useState(() => initial(service));
+  useEffect(() => service.subscribe(() => setState((s) => follow(s, service))), [service, follow]);
+  return [state, setState];
 }
 
 const OPERATIONS = [

@@ -72,3 +72,15 @@ test('the report button shares while connected and, once the link is gone, says 
   press(name);
   expect(shareReport).toHaveBeenCalledTimes(1);
 });
+
+test('an untouched field follows the reports, keeps its text over an empty one, and Recargar takes it', () => {
+  const ssidInput = () => rig.container.querySelector<HTMLInputElement>('input[type="text"]');
+  rig.telemetry('{"ssid":"Planta"}');
+  expect(ssidInput()?.value).toBe('Planta');
+  rig.telemetry('{"ssid":""}');
+  expect(ssidInput()?.value).toBe('Planta');
+  press('Recargar');
+  expect(ssidInput()?.value).toBe('');
+  rig.telemetry('{"ssid":"Nave 2"}');
+  expect(ssidInput()?.value).toBe('Nave 2');
+});

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { shallowEqual, useBle, useBleOperations } from '../../hooks/use-ble';
+import { shallowEqual, useBle, useBleFollow, useBleOperations } from '../../hooks/use-ble';
+import type { BleService } from '../../services/ble-service';
 import { Card } from '../../widgets/ui/Card';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 import { useFloatingMessage } from '../../widgets/ui/floating-message';
@@ -9,27 +10,35 @@ import { _section } from './config-section';
 import { WifiField } from './WifiField';
 import {
   DEFAULT_BROKER,
-  NO_EDITS,
   RELOAD_MESSAGE_MS,
+  formFields,
+  initialWifiForm,
   reloadMessage,
   saveWifiForm,
-  shownWifiFields,
-  type WifiEdits,
+  syncWifiFromBle,
+  type DeviceWifi,
+  type WifiForm,
 } from './wifi-form';
 
+function reportedWifi(s: BleService): DeviceWifi {
+  return { ssid: s.wifiSsid, pass: s.wifiPass, broker: s.liveText('mqtt_server', '') };
+}
+
+/** Fills the form from the controller's values; see `syncWifiFromBle`. */
+const _syncWifiFromBle = (form: WifiForm, s: BleService, force = false): WifiForm =>
+  syncWifiFromBle(form, reportedWifi(s), force);
+const firstSync = (s: BleService) => _syncWifiFromBle(initialWifiForm, s);
+
 /**
- * The WiFi and broker form. It holds only what the user typed: an untouched field follows the
- * controller's reports as they arrive, a typed one keeps its text until "Recargar".
+ * The WiFi and broker form: an untouched field follows the controller's non-empty reports as they
+ * arrive, a typed one keeps its text until "Recargar", which takes every reported value.
  */
 export function WifiBrokerForm() {
   const ops = useBleOperations();
   const showMessage = useFloatingMessage();
-  const device = useBle(
-    (s) => ({ ssid: s.wifiSsid, pass: s.wifiPass, broker: s.liveText('mqtt_server', '') }),
-    shallowEqual,
-  );
+  const device = useBle(reportedWifi, shallowEqual);
   const connected = useBle((s) => s.isConnected);
-  const [edits, setEdits] = useState<WifiEdits>(NO_EDITS);
+  const [form, setForm] = useBleFollow(firstSync, _syncWifiFromBle);
   // The save's confirmation is for a form still there after its 400 ms.
   const mounted = useRef(false);
   useEffect(() => {
@@ -39,10 +48,10 @@ export function WifiBrokerForm() {
     };
   }, []);
 
-  const fields = shownWifiFields(edits, device);
+  const fields = formFields(form);
 
   const reload = () => {
-    setEdits(NO_EDITS);
+    setForm((f) => syncWifiFromBle(f, device, true));
     showMessage(reloadMessage(device), RELOAD_MESSAGE_MS);
   };
 
@@ -54,7 +63,7 @@ export function WifiBrokerForm() {
       show: showMessage,
     });
 
-  const edit = (change: WifiEdits) => setEdits((e) => ({ ...e, ...change }));
+  const edit = (change: Partial<WifiForm>) => setForm((f) => ({ ...f, ...change }));
 
   return (
     <>
@@ -71,15 +80,15 @@ export function WifiBrokerForm() {
           hint="Ej: MiWiFi"
           icon="wifi"
           value={fields.ssid}
-          onChange={(ssid) => edit({ ssid })}
+          onChange={(ssidField) => edit({ ssidField, ssidEdited: true })}
         />
-        <PasswordField value={fields.pass} onChange={(pass) => edit({ pass })} />
+        <PasswordField value={fields.pass} onChange={(passField) => edit({ passField, passEdited: true })} />
         <WifiField
           label="Servidor MQTT Broker"
           hint={DEFAULT_BROKER}
           icon="dns"
           value={fields.broker}
-          onChange={(broker) => edit({ broker })}
+          onChange={(brokerField) => edit({ brokerField, brokerEdited: true })}
         />
         <FilledButton
           className="wifi-card__save"

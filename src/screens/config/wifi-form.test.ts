@@ -2,18 +2,19 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   DEFAULT_BROKER,
   EMPTY_SSID_MESSAGE,
-  NO_EDITS,
   NO_LINK_MESSAGE,
   SAVE_NOT_SENT_MESSAGE,
+  initialWifiForm,
   reloadMessage,
   saveWifiForm,
-  shownWifiFields,
+  syncWifiFromBle,
   type DeviceWifi,
   type SaveContext,
-  type WifiEdits,
   type WifiFields,
+  type WifiForm,
 } from './wifi-form';
 
+const form = (change: Partial<WifiForm> = {}): WifiForm => ({ ...initialWifiForm, ...change });
 const device = (change: Partial<DeviceWifi> = {}): DeviceWifi => ({
   ssid: '',
   pass: '',
@@ -27,80 +28,98 @@ const fields = (change: Partial<WifiFields> = {}): WifiFields => ({
   ...change,
 });
 
-describe('what the form shows', () => {
-  test.each<[string, WifiEdits, DeviceWifi, WifiFields]>([
+describe('form sync on every redraw', () => {
+  test.each<[string, WifiForm, DeviceWifi, WifiForm]>([
     [
-      'untouched fields show the reported values',
-      NO_EDITS,
+      'untouched fields take the reported values',
+      form(),
       device({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
-      fields({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
+      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
     ],
     [
       'an edited SSID keeps the typed text while the untouched password follows',
-      { ssid: 'P' },
+      form({ ssidField: 'P', ssidEdited: true, passField: 'vieja' }),
       device({ ssid: 'Planta', pass: 'nueva' }),
-      fields({ ssid: 'P', pass: 'nueva' }),
+      form({ ssidField: 'P', ssidEdited: true, passField: 'nueva' }),
     ],
     [
-      'with nothing reported: empty SSID and password, the default broker address',
-      NO_EDITS,
+      'an empty report leaves a filled field alone',
+      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
       device(),
-      fields(),
+      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
+    ],
+    [
+      'an untouched empty broker field gets the default address',
+      form({ brokerField: '' }),
+      device(),
+      form({ brokerField: DEFAULT_BROKER }),
     ],
     [
       'a broker field the user cleared stays empty',
-      { broker: '' },
+      form({ brokerField: '', brokerEdited: true }),
       device({ broker: '10.0.0.5' }),
-      fields({ broker: '' }),
+      form({ brokerField: '', brokerEdited: true }),
     ],
-    ['a broker reported as line breaks alone counts as none', NO_EDITS, device({ broker: '\r\n' }), fields()],
     [
       'reported line breaks are left out, as the single-line field shows the value',
-      NO_EDITS,
+      form(),
       device({ ssid: 'Casa\nreset:1', pass: 'cla\r\nve', broker: '10.0.0.5\nrun:1' }),
-      fields({ ssid: 'Casareset:1', pass: 'clave', broker: '10.0.0.5run:1' }),
+      form({ ssidField: 'Casareset:1', passField: 'clave', brokerField: '10.0.0.5run:1' }),
     ],
-    [
-      'typed text is shown as typed, line breaks and spaces too',
-      { ssid: ' Casa ', pass: 'a\nb' },
-      device({ ssid: 'Planta' }),
-      fields({ ssid: ' Casa ', pass: 'a\nb' }),
-    ],
-  ])('%s', (_what, edits, reported, shown) => {
-    expect(shownWifiFields(edits, reported)).toEqual(shown);
+  ])('%s', (_what, before, reported, after) => {
+    expect(syncWifiFromBle(before, reported, false)).toEqual(after);
+  });
+
+  test('a field that holds a reported value without its line break is taken as equal to it', () => {
+    const filled = form({ ssidField: 'Casareset:1' });
+    expect(syncWifiFromBle(filled, device({ ssid: 'Casa\nreset:1' }), false)).toBe(filled);
+  });
+
+  test('yields the same form when nothing changes, so the screen does not redraw again', () => {
+    const filled = form({ ssidField: 'Planta', passField: 'x', brokerField: '10.0.0.5' });
+    expect(syncWifiFromBle(filled, device({ ssid: 'Planta', pass: 'x', broker: '10.0.0.5' }), false)).toBe(
+      filled,
+    );
   });
 });
 
 describe('reload', () => {
-  // A reload forgets the edits: the fields show what the controller reported, empty values too.
+  const edited = form({
+    ssidField: 'Mia',
+    passField: 'tecleada',
+    brokerField: '',
+    ssidEdited: true,
+    passEdited: true,
+    brokerEdited: true,
+  });
 
-  test.each<[string, DeviceWifi, WifiFields, string]>([
+  test.each<[string, DeviceWifi, WifiForm, string]>([
     [
-      'shows every reported value in place of the typed ones',
+      'takes every reported value and clears the edited flags',
       device({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
-      fields({ ssid: 'Planta', pass: 'clave123', broker: '10.0.0.5' }),
+      form({ ssidField: 'Planta', passField: 'clave123', brokerField: '10.0.0.5' }),
       'Credenciales recargadas del Controlador TAV (SSID: "Planta")',
     ],
     [
       'with no credentials reported empties SSID and password and puts the default broker',
       device(),
-      fields(),
+      form({ ssidField: '', passField: '', brokerField: DEFAULT_BROKER }),
       'El Controlador TAV aún no envió credenciales WiFi — verifica la conexión BLE',
     ],
     [
       'leaves out the line breaks of reported values, in the fields and the message',
       device({ ssid: 'Casa\nreset:1', pass: 'x\ny', broker: '\r\n10.0.0.5' }),
-      fields({ ssid: 'Casareset:1', pass: 'xy', broker: '10.0.0.5' }),
+      form({ ssidField: 'Casareset:1', passField: 'xy', brokerField: '10.0.0.5' }),
       'Credenciales recargadas del Controlador TAV (SSID: "Casareset:1")',
     ],
     [
       'with only the broker reported names an empty SSID',
       device({ broker: '10.0.0.5' }),
-      fields({ broker: '10.0.0.5' }),
+      form({ ssidField: '', passField: '', brokerField: '10.0.0.5' }),
       'Credenciales recargadas del Controlador TAV (SSID: "")',
     ],
   ])('%s', (_what, reported, after, message) => {
-    expect(shownWifiFields(NO_EDITS, reported)).toEqual(after);
+    expect(syncWifiFromBle(edited, reported, true)).toEqual(after);
     expect(reloadMessage(reported)).toBe(message);
   });
 

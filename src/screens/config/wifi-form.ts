@@ -11,15 +11,59 @@ export interface DeviceWifi {
   readonly broker: string;
 }
 
-/** What the user has typed in each field since the last reload; an absent field is untouched. */
-export interface WifiEdits {
-  readonly ssid?: string;
-  readonly pass?: string;
-  readonly broker?: string;
+/** The three fields and whether the user has typed in each since the last reload. */
+export interface WifiForm {
+  readonly ssidField: string;
+  readonly passField: string;
+  readonly brokerField: string;
+  readonly ssidEdited: boolean;
+  readonly passEdited: boolean;
+  readonly brokerEdited: boolean;
 }
 
-/** A reload forgets every edit: the fields follow the controller again. */
-export const NO_EDITS: WifiEdits = {};
+export const initialWifiForm: WifiForm = {
+  ssidField: '',
+  passField: '',
+  brokerField: DEFAULT_BROKER,
+  ssidEdited: false,
+  passEdited: false,
+  brokerEdited: false,
+};
+
+/**
+ * Fills the form from the device. `force` (a reload) takes every device value, empty ones too, and
+ * clears the edited flags; otherwise only untouched fields follow a non-empty device value. Yields
+ * `form` itself when nothing changes, so a caller can tell a change by identity.
+ */
+export function syncWifiFromBle(form: WifiForm, reported: DeviceWifi, force: boolean): WifiForm {
+  // A single-line field shows a reported value without its line breaks; it must hold (and save)
+  // just what it shows, or a break would go out inside a command.
+  const device: DeviceWifi = {
+    ssid: withoutLineBreaks(reported.ssid),
+    pass: withoutLineBreaks(reported.pass),
+    broker: withoutLineBreaks(reported.broker),
+  };
+  if (force) {
+    return {
+      ssidField: device.ssid,
+      passField: device.pass,
+      brokerField: device.broker === '' ? DEFAULT_BROKER : device.broker,
+      ssidEdited: false,
+      passEdited: false,
+      brokerEdited: false,
+    };
+  }
+  const follow = (field: string, edited: boolean, value: string) =>
+    !edited && value !== '' && value !== field ? value : field;
+  const ssidField = follow(form.ssidField, form.ssidEdited, device.ssid);
+  const passField = follow(form.passField, form.passEdited, device.pass);
+  let brokerField = follow(form.brokerField, form.brokerEdited, device.broker);
+  if (!form.brokerEdited && brokerField === '') brokerField = DEFAULT_BROKER;
+  if (ssidField === form.ssidField && passField === form.passField && brokerField === form.brokerField) {
+    return form;
+  }
+  return { ...form, ssidField, passField, brokerField };
+}
 
 /** The three texts the form shows and saves. */
 export interface WifiFields {
@@ -28,19 +72,8 @@ export interface WifiFields {
   readonly broker: string;
 }
 
-/**
- * What the form shows: the user's text where there is one, else the reported value, else the
- * default (the default broker address, an empty SSID and password).
- */
-export function shownWifiFields(edits: WifiEdits, reported: DeviceWifi): WifiFields {
-  // A single-line field shows a reported value without its line breaks; it must hold (and save)
-  // just what it shows, or a break would go out inside a command.
-  const broker = withoutLineBreaks(reported.broker);
-  return {
-    ssid: edits.ssid ?? withoutLineBreaks(reported.ssid),
-    pass: edits.pass ?? withoutLineBreaks(reported.pass),
-    broker: edits.broker ?? (broker === '' ? DEFAULT_BROKER : broker),
-  };
+export function formFields(form: WifiForm): WifiFields {
+  return { ssid: form.ssidField, pass: form.passField, broker: form.brokerField };
 }
 
 export const EMPTY_SSID_MESSAGE = 'Por favor ingresa el nombre de la red WiFi (SSID)';
