@@ -12,6 +12,8 @@ import {
   shot,
   shotSizes,
   signalIcon,
+  pausePageClock,
+  runClockUntilVisible,
 } from './ui-support';
 
 // Field use on the built-in simulated controller: what an installer sees while connecting, when the
@@ -23,12 +25,8 @@ const TWO = '/?demo=TAV_Control_A:-60,TAV_Control_X:-62:fail';
 async function withPageClock(page: Page, url: string): Promise<(target: Locator) => Promise<void>> {
   await page.clock.install();
   await page.goto(url);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-  return (target) =>
-    expect(async () => {
-      await page.clock.runFor(50);
-      await expect(target).toBeVisible({ timeout: 50 });
-    }).toPass({ intervals: [10], timeout: 15_000 });
+  await pausePageClock(page, 1_000);
+  return (target) => runClockUntilVisible(page, target);
 }
 
 function linkLostMessage(page: Page, name: string): Locator {

@@ -13,6 +13,8 @@ import {
   setTextSize,
   shot,
   signalIcon,
+  pausePageClock,
+  runClockUntilVisible,
 } from './ui-support';
 
 // The app on its built-in simulated controller, as a new user or a trainer opens it.
@@ -37,7 +39,7 @@ test('search finds TAV_Control_DEMO, a tap connects and the main layout opens on
   // The first result comes 350 ms into the scan: time stands still until the searching state is seen.
   await page.clock.install();
   await page.goto('/?demo');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await pausePageClock(page, 1_000);
   await searchButton(page).click();
   await expect(searchButton(page)).toHaveText('Escaneando...');
   await expect(searchButton(page)).toBeDisabled();
@@ -106,14 +108,10 @@ test('a controller at -69 dBm shows a green signal icon, one at -70 dBm an orang
 test('a failed connection shows "Error al conectar" for 4 s and the list stays usable', async ({ page }) => {
   // The page's clock is ours: time moves only when the test says, in steps of 50 ms.
   await page.clock.install();
-  const advanceUntilVisible = (target: Locator) =>
-    expect(async () => {
-      await page.clock.runFor(50);
-      await expect(target).toBeVisible({ timeout: 50 });
-    }).toPass({ intervals: [10], timeout: 15_000 });
+  const advanceUntilVisible = (target: Locator) => runClockUntilVisible(page, target);
 
   await page.goto('/?demo=TAV_Control_A:-60,TAV_Control_X:-62:fail');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await pausePageClock(page, 1_000);
   await searchButton(page).click();
   const failing = resultRow(page, 'TAV_Control_X');
   await advanceUntilVisible(failing);
@@ -256,7 +254,7 @@ test.describe('while the main layout loads', () => {
     const row = resultRow(page, 'TAV_Control_DEMO');
     await expect(row).toBeVisible();
     // From here time moves only when the test says, in steps of 50 ms until the spinner shows.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await pausePageClock(page, 1_000);
     await row.click();
     const spinner = loading(page).locator('.spinner');
     await expect(async () => {

@@ -331,3 +331,39 @@ export function focusedName(page: Page): Promise<string> {
     return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
   });
 }
+
+// The page's clock, when a test owns it: `page.clock.install()` before the page loads, then
+// `pausePageClock`, and from there only `page.clock.runFor` moves the page's time. A check that
+// nothing happens within N ms is then exact: run the clock N ms on, then look once.
+
+/**
+ * Stops the page's time a little ahead of now. (A fake clock left running as a context closes
+ * now and then takes Chromium down.)
+ */
+export async function pausePageClock(page: Page, aheadMs = 100): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+      return;
+    } catch (e) {
+      // On a loaded machine the page's time can pass the target before it is reached: aim again.
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
+/** Moves the paused clock on in steps of `stepMs` until the target shows. */
+export async function runClockUntilVisible(page: Page, target: Locator, stepMs = 50): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(stepMs);
+    await expect(target).toBeVisible({ timeout: stepMs });
+  }).toPass({ intervals: [10], timeout: 15_000 });
+}
+
+/** axe-core while the clock is paused: axe waits on timers, so the clock is stepped until it is done. */
+export async function expectNoAxeViolationsOnPausedClock(page: Page, stepMs: number): Promise<void> {
+  let done = false;
+  const check = expectNoAxeViolations(page).finally(() => (done = true));
+  while (!done) await page.clock.runFor(stepMs);
+  await check;
+}
