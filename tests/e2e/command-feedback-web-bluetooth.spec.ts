@@ -57,6 +57,7 @@ function failure(page: Page): Locator {
 
 /** Every command line written so far, after giving a stray write time to arrive. */
 async function commandsAfterAWhile(controller: EmulatedController): Promise<string[]> {
+  // Real time, kept: a write crosses Chromium's Bluetooth stack, which the page clock does not drive.
   await new Promise((r) => setTimeout(r, 400));
   return controller.commands;
 }

@@ -57,6 +57,7 @@ async function wifiTelemetry(
 
 /** No further command reaches the controller within a short real wait. */
 async function expectNoMoreCommands(controller: EmulatedController, count: number): Promise<void> {
+  // Real time, kept: a write crosses Chromium's Bluetooth stack, which the page clock does not drive.
   await new Promise((r) => setTimeout(r, 150));
   expect(controller.commands).toHaveLength(count);
 }

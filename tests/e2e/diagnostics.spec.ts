@@ -3,7 +3,7 @@ import { expect, test, type EmulatedController } from './harness/fixtures';
 import { SHEET_PAGE_URL } from './harness/ports';
 import { LogLevel } from '../../src/services/ble-service';
 import { faultsTab, logsTab, restingShare, sheet, sheetFixedColours } from './sheet-support';
-import { expectNoAxeViolations, expectUsableButtons, shot } from './ui-support';
+import { expectNoAxeViolations, expectUsableButtons, pausePageClock, shot } from './ui-support';
 
 // The diagnostics sheet over a live link: the sheet page on Chromium's real Web Bluetooth stack,
 // against the emulated controller, whose faults and log lines the tests set.
@@ -208,6 +208,7 @@ test.describe('faults tab', () => {
     await resetButton(page).click();
     await expect(message(page)).toHaveText('Sin conexión: el reinicio no se envió');
     await expect(message(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    // Real time, kept: a write crosses Chromium's Bluetooth stack, which the page clock does not drive.
     await page.waitForTimeout(300);
     expect(controller.commands.length).toBe(sent);
     await shot(page, 'diagnostics-reset-no-link');
@@ -382,6 +383,9 @@ test.describe('logs tab', () => {
     page,
     controller,
   }) => {
+    // The page's clock is the test's from the page's first script on: no timer of the page escapes it.
+    await page.clock.install();
+    await controller.goto(SHEET_PAGE_URL);
     await connect(page);
     await report(controller);
     await openLogs(page);
@@ -394,21 +398,25 @@ test.describe('logs tab', () => {
     const meta = rows(page).first().locator('.log-tile__meta');
     const age = async () => Number(/hace (\d+)s$/.exec((await meta.textContent()) ?? '')?.[1]);
     const before = await age();
-    await page.waitForTimeout(2100);
+    await pausePageClock(page);
+    await page.clock.runFor(2_100);
     await controller.pushStatus();
     await expect.poll(age).toBeGreaterThanOrEqual(before + 2);
   });
 
   test('ages have no timer of their own: they move on when the tab is drawn again', async ({
     page,
-    controller: _,
+    controller,
   }) => {
+    await page.clock.install();
+    await controller.goto(SHEET_PAGE_URL);
     await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
     await openLogs(page);
     const meta = rows(page).first().locator('.log-tile__meta');
     await expect(meta).toHaveText('Controlador TAV · hace 0s');
     // No link, no notification: nothing redraws the sheet.
-    await page.waitForTimeout(2100);
+    await pausePageClock(page);
+    await page.clock.runFor(2_100);
     await expect(meta).toHaveText('Controlador TAV · hace 0s');
     await search(page).fill('c');
     await expect(meta).toHaveText(/^Controlador TAV · hace [2-9]s$/);

@@ -102,14 +102,16 @@ test('a link that drops says so for 4 s and marks the listed signal as old until
 test('"Desconectar" returns to the scan screen with no link-loss message and current figures', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.goto('/?demo');
   await connectDemo(page);
   await page.getByRole('button', { name: 'Desconectar' }).click();
   await expectScanScreen(page);
   expect(await focusedName(page)).toBe('TAV Control');
   await expect(resultRow(page, 'TAV_Control_DEMO')).not.toContainText('(anterior)');
-  // Read once: a retrying assertion would wait out the 4 s of a message shown wrongly.
-  await page.waitForTimeout(500);
+  // A message shown wrongly would be up within 500 ms of page time.
+  await pausePageClock(page);
+  await page.clock.runFor(500);
   expect(await page.getByRole('status').textContent()).toBe('');
 });
 
@@ -118,6 +120,7 @@ for (const [button, confirm, command] of [
   ['Activar Modo WiFi', 'Activar WiFi', 'mode:wifi'],
 ] as const) {
   test(`"${confirm}" ends the link as asked: the controller's own drop is no lost link`, async ({ page }) => {
+    await page.clock.install();
     await page.goto('/?demo');
     await connectDemo(page);
     await navButton(page, 'Configuración').click();
@@ -131,8 +134,9 @@ for (const [button, confirm, command] of [
     await expectScanScreen(page);
     expect(await focusedName(page)).toBe('TAV Control');
     await expect(resultRow(page, 'TAV_Control_DEMO')).not.toContainText('(anterior)');
-    // Read once: a retrying assertion would wait out the 4 s of a message shown wrongly.
-    await page.waitForTimeout(1_200);
+    // Past the app's own delayed disconnect: a lost-link message shown wrongly would be up by then.
+    await pausePageClock(page);
+    await page.clock.runFor(1_200);
     expect(await page.getByRole('status').textContent()).toBe('');
   });
 }

@@ -37,6 +37,7 @@ test('a radio unplugged after the page looked: the search shows the banner, not 
   await searchButton(page).click();
   await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
   await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
+  // Real time, kept: a chooser is announced through Chromium's Bluetooth stack, not a page timer.
   await page.waitForTimeout(300);
   expect(controller.ble.prompts).toEqual([]);
   expect(lines.filter((l) => l.startsWith('[BLE] Scan error'))).toEqual([]);

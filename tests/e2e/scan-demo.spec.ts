@@ -137,6 +137,7 @@ test('a failed connection shows "Error al conectar" for 4 s and the list stays u
 test('with Bluetooth off: the banner shows, and the search button asks to turn it on instead of scanning', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.goto('/?demo&adapter=off');
   const banner = page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.', { exact: true });
   await expect(banner).toBeVisible();
@@ -150,11 +151,13 @@ test('with Bluetooth off: the banner shows, and the search button asks to turn i
   // The simulated radio comes on; this press did not scan (a scan would list the controller
   // within half a second). Read once: retrying assertions would wait a wrong scan out.
   await expect(banner).toBeHidden();
-  await page.waitForTimeout(1_000);
+  await pausePageClock(page);
+  await page.clock.runFor(1_000);
   expect(await searchButton(page).textContent()).toBe('Buscar Dispositivos');
   expect(await resultRow(page, 'TAV_Control_DEMO').count()).toBe(0);
   expect(await page.getByText('No se encontraron dispositivos.').isVisible()).toBe(true);
 
+  await page.clock.resume();
   await searchButton(page).click();
   await expect(resultRow(page, 'TAV_Control_DEMO')).toBeVisible();
 });

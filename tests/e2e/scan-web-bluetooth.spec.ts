@@ -43,7 +43,7 @@ test.describe('with no Bluetooth adapter', () => {
     await shot(page, 'web-adapter-absent');
 
     await searchButton(page).click();
-    // Let a chooser, were one requested, be announced.
+    // Let a chooser, were one requested, be announced. Real time, kept: it is chooser is announced through Chromium's Bluetooth stack, not a page timer.
     await page.waitForTimeout(300);
     expect(controller.ble.prompts).toEqual([]);
     await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
@@ -135,7 +135,8 @@ test('a failed attempt whose row has left the screen shows no message', async ({
   await controller.ble.answerConnect(0x08);
   await failed;
   await expect(page.getByText('No se encontraron dispositivos.')).toBeVisible();
-  // connect still lets go of the device before it yields false: give a message time to show.
+  // connect still lets go of the device before it yields false: give a message time to show (real
+  // time, kept: the release goes through Chromium's Bluetooth stack, which the page clock does not drive).
   await page.waitForTimeout(1_000);
   // Read once: a retrying assertion would wait out the 4 s of a message shown wrongly.
   expect(await page.getByRole('status').textContent()).toBe('');
