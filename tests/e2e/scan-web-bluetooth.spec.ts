@@ -43,7 +43,8 @@ test.describe('with no Bluetooth adapter', () => {
     await shot(page, 'web-adapter-absent');
 
     await searchButton(page).click();
-    // Let a chooser, were one requested, be announced. Real time, kept: it is chooser is announced through Chromium's Bluetooth stack, not a page timer.
+    // Let a chooser, were one requested, be announced (real time, kept: it comes through Chromium's
+    // Bluetooth stack, not a page timer).
     await page.waitForTimeout(300);
     expect(controller.ble.prompts).toEqual([]);
     await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
