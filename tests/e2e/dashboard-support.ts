@@ -4,6 +4,11 @@ import { expectMainLayout, resultRow, searchButton } from './ui-support';
 /** The app in demo mode, connected to its simulated controller, on the dashboard. */
 export async function connectDemo(page: Page, url = '/?demo'): Promise<void> {
   await page.goto(url);
+  await connectShownDemo(page);
+}
+
+/** From the scan screen already shown: searches, taps the simulated controller, waits for the dashboard. */
+export async function connectShownDemo(page: Page): Promise<void> {
   await searchButton(page).click();
   await resultRow(page, 'TAV_Control_DEMO').click();
   await expectMainLayout(page, 'Dashboard');

@@ -254,6 +254,11 @@ test.describe('logs tab', () => {
     await expect(logsTab(page)).toHaveAttribute('aria-selected', 'true');
   }
 
+  async function openLogsWith(page: Page, entries: typeof mixed): Promise<void> {
+    await page.evaluate((e) => window.sheetPage!.addLogs(e), entries);
+    await openLogs(page);
+  }
+
   test('with an empty log: no badge and "Sin registros de eventos aún." under every filter', async ({
     page,
     controller: _,
@@ -275,8 +280,7 @@ test.describe('logs tab', () => {
     page,
     controller: _,
   }) => {
-    await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
-    await openLogs(page);
+    await openLogsWith(page, mixed);
     await expect(logsTab(page)).toHaveText('Consola de Eventos4');
     await expect(logsTab(page).locator('.diagnostic-sheet__badge')).toHaveCSS(
       'background-color',
@@ -331,8 +335,7 @@ test.describe('logs tab', () => {
     page,
     controller: _,
   }) => {
-    await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
-    await openLogs(page);
+    await openLogsWith(page, mixed);
     await search(page).fill('MODBUS');
     await expect(rows(page).locator('.log-tile__message')).toHaveText([
       'Variador 2: comunicación Modbus perdida',
@@ -355,8 +358,7 @@ test.describe('logs tab', () => {
     page,
     controller: _,
   }) => {
-    await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
-    await openLogs(page);
+    await openLogsWith(page, mixed);
     const clear = page.getByRole('button', { name: 'Limpiar logs locales' });
     // Reached with the keyboard, past the report's share button, the button shows its tooltip.
     await search(page).focus();
@@ -410,8 +412,7 @@ test.describe('logs tab', () => {
   }) => {
     await page.clock.install();
     await controller.goto(SHEET_PAGE_URL);
-    await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
-    await openLogs(page);
+    await openLogsWith(page, mixed);
     const meta = rows(page).first().locator('.log-tile__meta');
     await expect(meta).toHaveText('Controlador TAV · hace 0s');
     // No link, no notification: nothing redraws the sheet.

@@ -8,6 +8,7 @@ import {
   searchButton,
   shotSizes,
   signalIcon,
+  searchAndFind,
 } from './ui-support';
 
 // Field use on Chromium's real Web Bluetooth stack, against the emulated controller.
@@ -73,9 +74,7 @@ test('a controller that does not answer: the row says "Conectando…" until the 
   page,
   controller,
 }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
   controller.ble.holdConnect = true;
   await row.click();
   await expect(row).toHaveAccessibleName(`${NAME} Conectando…`);
@@ -94,9 +93,7 @@ test('the controller dropping the link: "Conexión perdida con" its name, the ol
   page,
   controller,
 }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
   await expect(async () => {
     await controller.ble.advertise(-57);
     await expect(row).toContainText('Señal: -57 dBm', { timeout: 250 });

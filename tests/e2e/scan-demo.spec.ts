@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { connectDemo } from './dashboard-support';
 import {
   GREEN_SIGNAL,
   ORANGE_SIGNAL,
@@ -15,6 +16,8 @@ import {
   signalIcon,
   pausePageClock,
   runClockUntilVisible,
+  expectShownForFourSeconds,
+  searchAndFind,
 } from './ui-support';
 
 // The app on its built-in simulated controller, as a new user or a trainer opens it.
@@ -72,10 +75,7 @@ test('search finds TAV_Control_DEMO, a tap connects and the main layout opens on
 test('with Configuración selected, a lost link shows the scan screen and reconnecting shows Configuración again', async ({
   page,
 }) => {
-  await page.goto('/?demo');
-  await searchButton(page).click();
-  await resultRow(page, 'TAV_Control_DEMO').click();
-  await expectMainLayout(page, 'Dashboard');
+  await connectDemo(page);
 
   await navButton(page, 'Configuración').click();
   await expectMainLayout(page, 'Configuración');
@@ -122,11 +122,7 @@ test('a failed connection shows "Error al conectar" for 4 s and the list stays u
   await expect(page.getByRole('navigation')).toHaveCount(0);
   await shot(page, 'demo-connect-error');
 
-  // Seen within 50 ms of being shown: still there before 4 s, gone after.
-  await page.clock.runFor(3_850);
-  await expect(message).toBeVisible();
-  await page.clock.runFor(200);
-  await expect(message).toBeHidden();
+  await expectShownForFourSeconds(page, message);
 
   // A new tap tries again; the other controller still connects.
   await page.clock.resume();
@@ -253,9 +249,7 @@ test.describe('while the main layout loads', () => {
     await holdMainLayout(page);
     await page.clock.install();
     await page.goto('/?demo');
-    await searchButton(page).click();
-    const row = resultRow(page, 'TAV_Control_DEMO');
-    await expect(row).toBeVisible();
+    const row = await searchAndFind(page, 'TAV_Control_DEMO');
     // From here time moves only when the test says, in steps of 50 ms until the spinner shows.
     await pausePageClock(page, 1_000);
     await row.click();

@@ -10,6 +10,7 @@ import {
   searchButton,
   shot,
   signalIcon,
+  searchAndFind,
 } from './ui-support';
 
 // The app on Chromium's real Web Bluetooth stack, against the emulated controller: in a browser
@@ -66,9 +67,7 @@ test('the controller chosen is listed, a tap connects and the main layout opens 
   page,
   controller: _controller,
 }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
   // The chooser has closed: the scan is over and the list holds the chosen controller.
   await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
   await expect(page.getByRole('listitem')).toHaveCount(1);
@@ -103,9 +102,7 @@ test('a failed connection shows "Error al conectar" and a new tap tries again', 
   page,
   controller,
 }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
 
   controller.ble.connectCode = 0x08; // HCI: connection time-out
   const failed = connectFailureLogged(page);
@@ -121,9 +118,7 @@ test('a failed connection shows "Error al conectar" and a new tap tries again', 
 });
 
 test('a failed attempt whose row has left the screen shows no message', async ({ page, controller }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
 
   controller.ble.holdConnect = true;
   await row.click();
@@ -149,9 +144,7 @@ for (const [rssi, colour, label] of [
   [-70, ORANGE_SIGNAL, 'orange'],
 ] as const) {
   test(`a controller heard at ${rssi} dBm has a ${label} signal icon`, async ({ page, controller }) => {
-    await searchButton(page).click();
-    const row = resultRow(page, NAME);
-    await expect(row).toBeVisible();
+    const row = await searchAndFind(page, NAME);
     // The chosen device's RSSI comes from its first advertisement heard after the chooser.
     await expect(async () => {
       await controller.ble.advertise(rssi);

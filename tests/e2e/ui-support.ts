@@ -27,6 +27,14 @@ export function searchButton(page: Page): Locator {
   return page.getByRole('button', { name: /^(Buscar Dispositivos|Escaneando\.\.\.)$/ });
 }
 
+/** Presses search and waits for the named controller's row, which it gives back. */
+export async function searchAndFind(page: Page, name: string): Promise<Locator> {
+  await searchButton(page).click();
+  const row = resultRow(page, name);
+  await expect(row).toBeVisible();
+  return row;
+}
+
 /** A result row by its controller's name, whatever its second line says. */
 export function resultRow(page: Page, name: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${name} `) });
@@ -366,4 +374,12 @@ export async function expectNoAxeViolationsOnPausedClock(page: Page, stepMs: num
   const check = expectNoAxeViolations(page).finally(() => (done = true));
   while (!done) await page.clock.runFor(stepMs);
   await check;
+}
+
+/** A floating message seen within 50 ms of being shown: still there before 4 s, gone after. */
+export async function expectShownForFourSeconds(page: Page, message: Locator): Promise<void> {
+  await page.clock.runFor(3_850);
+  await expect(message).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(message).toBeHidden();
 }
