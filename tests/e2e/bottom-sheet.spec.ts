@@ -239,6 +239,7 @@ test.describe('closing', () => {
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x, from.y - 100, { steps: 8 });
+    // Real time, kept: mouse events carry no timestamps, so the hold that takes the speed out is real.
     await page.waitForTimeout(180);
     await page.mouse.up();
     await expectResting(page, 0.95);
@@ -248,6 +249,7 @@ test.describe('closing', () => {
     await page.mouse.down();
     await page.mouse.move(close.x, close.y + 60, { steps: 6 });
     await page.mouse.move(close.x, close.y, { steps: 6 });
+    // Real time, kept: mouse events carry no timestamps, so the hold that takes the speed out is real.
     await page.waitForTimeout(180);
     await page.mouse.up();
     await expectResting(page, 0.95);
@@ -255,6 +257,7 @@ test.describe('closing', () => {
     await page.mouse.move(from.x, 200);
     await page.mouse.down();
     await page.mouse.move(from.x, 200 + 0.7 * 915, { steps: 12 });
+    // Real time, kept: mouse events carry no timestamps, so the hold that takes the speed out is real.
     await page.waitForTimeout(180);
     await page.mouse.up();
     await expect(sheet(page)).toBeHidden();

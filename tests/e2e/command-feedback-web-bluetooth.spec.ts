@@ -5,12 +5,13 @@ import { connectDemo, dashboard, statusFrame, type FrameFields } from './dashboa
 import { expect, test, type EmulatedController } from './harness/fixtures';
 import {
   expectMainLayout,
-  expectNoAxeViolations,
   navButton,
   resultRow,
   searchButton,
   setTextSize,
   shot,
+  expectNoAxeViolationsOnPausedClock,
+  pausePageClock,
 } from './ui-support';
 
 // What becomes of a command, on Chromium's real Web Bluetooth stack against the emulated controller.
@@ -32,15 +33,7 @@ async function connect(page: Page, controller: EmulatedController, first: FrameF
   await searchButton(page).click();
   await resultRow(page, NAME).click();
   await expectMainLayout(page, 'Dashboard');
-  for (;;) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      return;
-    } catch (e) {
-      // On a loaded machine the page's time can pass the target before it is reached: aim again.
-      if (!String(e).includes('to the past')) throw e;
-    }
-  }
+  await pausePageClock(page);
 }
 
 async function push(controller: EmulatedController, fields: FrameFields): Promise<void> {
@@ -64,18 +57,9 @@ function failure(page: Page): Locator {
 
 /** Every command line written so far, after giving a stray write time to arrive. */
 async function commandsAfterAWhile(controller: EmulatedController): Promise<string[]> {
+  // Real time, kept: a write crosses Chromium's Bluetooth stack, which the page clock does not drive.
   await new Promise((r) => setTimeout(r, 400));
   return controller.commands;
-}
-
-/** axe runs on the page's timers: the paused clock is stepped until it is done (well under 6 s). */
-async function expectNoAxeViolationsOnPausedClock(page: Page): Promise<void> {
-  let done = false;
-  const check = expectNoAxeViolations(page).finally(() => {
-    done = true;
-  });
-  while (!done) await page.clock.runFor(20);
-  await check;
 }
 
 test('START: pending at once, a second tap writes nothing, the next running frame ends it without a message', async ({
@@ -95,7 +79,7 @@ test('START: pending at once, a second tap writes nothing, the next running fram
   // The Parts' label and colours stay as they are while pending.
   await expect(d.start).toHaveText('START');
   await expect(d.chip).toHaveText('DETENIDO');
-  await expectNoAxeViolationsOnPausedClock(page);
+  await expectNoAxeViolationsOnPausedClock(page, 20);
   await shot(page, 'command-feedback-start-pending');
 
   await page.clock.runFor(1_000);
@@ -147,7 +131,7 @@ test('"3,8" as a setpoint is sent as typed, stays pending 6 s and ends in the re
   await expect(failure(page)).toHaveCSS('background-color', 'rgb(211, 47, 47)');
   await expectSettled(d.setpointCard);
   expect(await commandsAfterAWhile(controller)).toEqual(['setpoint:3,8']);
-  await expectNoAxeViolationsOnPausedClock(page);
+  await expectNoAxeViolationsOnPausedClock(page, 20);
   await shot(page, 'command-feedback-setpoint-failed');
 });
 
@@ -205,7 +189,7 @@ test('a pump chip and a response row: pending after "Enviado: ", confirmed by te
   await expect(page.getByRole('status')).toHaveText('');
   await expectPending(lenta);
   await lenta.scrollIntoViewIfNeeded();
-  await expectNoAxeViolationsOnPausedClock(page);
+  await expectNoAxeViolationsOnPausedClock(page, 20);
   await shot(page, 'command-feedback-config-pending');
 
   await controller.pushTelemetry({ text: '{"active_pumps":3}' });
@@ -259,7 +243,7 @@ test.describe('the pending look at 360 px with 200 % text and in sunlight (prefe
     await expectPending(d.start);
     await expectPending(d.setpointCard);
     await d.start.scrollIntoViewIfNeeded();
-    await expectNoAxeViolationsOnPausedClock(page);
+    await expectNoAxeViolationsOnPausedClock(page, 20);
     await shot(page, 'command-feedback-pending-360-200pct-contrast');
 
     await navButton(page, 'Configuración').click();
@@ -270,7 +254,7 @@ test.describe('the pending look at 360 px with 200 % text and in sunlight (prefe
     await page.clock.runFor(1_100);
     await expect(page.getByRole('status')).toHaveText('');
     await pumpChip(page, 4).scrollIntoViewIfNeeded();
-    await expectNoAxeViolationsOnPausedClock(page);
+    await expectNoAxeViolationsOnPausedClock(page, 20);
     await shot(page, 'command-feedback-config-pending-360-200pct-contrast');
     await responseRow(page, 'Muy lenta').scrollIntoViewIfNeeded();
     await shot(page, 'command-feedback-response-pending-360-200pct-contrast');

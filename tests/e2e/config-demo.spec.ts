@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { connectDemo } from './dashboard-support';
 import {
   expectNoDialog,
   floatingMessage,
@@ -9,23 +10,12 @@ import {
   pumpChip,
   responseRow,
 } from './config-support';
-import {
-  expectMainLayout,
-  expectNoAxeViolations,
-  expectScanScreen,
-  navButton,
-  resultRow,
-  searchButton,
-  shot,
-} from './ui-support';
+import { expectMainLayout, expectNoAxeViolations, expectScanScreen, navButton, shot } from './ui-support';
 
 // The configuration page on the built-in simulated controller, as an installer commissions one.
 
 async function openConfig(page: Page): Promise<void> {
-  await page.goto('/?demo');
-  await searchButton(page).click();
-  await resultRow(page, 'TAV_Control_DEMO').click();
-  await expectMainLayout(page, 'Dashboard');
+  await connectDemo(page);
   await navButton(page, 'Configuración').click();
   await expectMainLayout(page, 'Configuración');
   // The simulator sends its first telemetry soon after the link is up.

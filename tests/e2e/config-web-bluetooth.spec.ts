@@ -15,13 +15,14 @@ import {
 } from './config-support';
 import {
   expectMainLayout,
-  expectNoAxeViolations,
   expectScanScreen,
   navButton,
   resultRow,
   searchButton,
   shot,
   shotSizes,
+  expectNoAxeViolationsOnPausedClock,
+  pausePageClock,
 } from './ui-support';
 
 // The configuration page on Chromium's real Web Bluetooth stack against the emulated controller:
@@ -44,20 +45,7 @@ async function openConfig(page: Page, controller: EmulatedController): Promise<v
   await expectMainLayout(page, 'Dashboard');
   await navButton(page, 'Configuración').click();
   await expectMainLayout(page, 'Configuración');
-  await pauseClock(page);
-}
-
-/** Stops the page's time; from here on only `page.clock.runFor` moves it. */
-async function pauseClock(page: Page): Promise<void> {
-  for (;;) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      return;
-    } catch (e) {
-      // On a loaded machine the page's time can pass the target before it is reached: aim again.
-      if (!String(e).includes('to the past')) throw e;
-    }
-  }
+  await pausePageClock(page);
 }
 
 async function wifiTelemetry(
@@ -69,6 +57,7 @@ async function wifiTelemetry(
 
 /** No further command reaches the controller within a short real wait. */
 async function expectNoMoreCommands(controller: EmulatedController, count: number): Promise<void> {
+  // Real time, kept: a write crosses Chromium's Bluetooth stack, which the page clock does not drive.
   await new Promise((r) => setTimeout(r, 150));
   expect(controller.commands).toHaveLength(count);
 }
@@ -430,17 +419,6 @@ test('a save whose SSID line is over the link limit says it was not sent, withou
   expect(consoleLines.filter((l) => l.includes('s3cr3t'))).toEqual([]);
 });
 
-/**
- * axe-core over the page while its clock is paused: axe waits on timers, so the clock is stepped
- * in small steps until axe is done (far less than a message's life).
- */
-async function expectNoAxeViolationsPaused(page: Page): Promise<void> {
-  let done = false;
-  const check = expectNoAxeViolations(page).finally(() => (done = true));
-  while (!done) await page.clock.runFor(5);
-  await check;
-}
-
 test('a command whose write fails on the live link takes "Enviado: " back, naming the command', async ({
   page,
   controller,
@@ -451,7 +429,7 @@ test('a command whose write fails on the live link takes "Enviado: " back, namin
   const message = floatingMessage(page);
   await expect(message).toHaveText('No se pudo enviar: alarm_reset');
   await expect(message.locator('.floating-message')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
-  await expectNoAxeViolationsPaused(page);
+  await expectNoAxeViolationsOnPausedClock(page, 5);
   await shotSizes(page, 'config-command-not-sent');
   await responseRow(page, 'Lenta').click();
   await expect(message).toHaveText('No se pudo enviar: ramp');
@@ -484,7 +462,7 @@ test.describe('in sunlight (prefers-contrast: more)', () => {
     await controller.failWrites(true);
     await pumpChip(page, 4).click();
     await expect(floatingMessage(page)).toHaveText('No se pudo enviar: pumps');
-    await expectNoAxeViolationsPaused(page);
+    await expectNoAxeViolationsOnPausedClock(page, 5);
     await shotSizes(page, 'config-contrast-command-not-sent');
   });
 });

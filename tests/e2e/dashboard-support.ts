@@ -4,65 +4,22 @@ import { expectMainLayout, resultRow, searchButton } from './ui-support';
 /** The app in demo mode, connected to its simulated controller, on the dashboard. */
 export async function connectDemo(page: Page, url = '/?demo'): Promise<void> {
   await page.goto(url);
+  await connectShownDemo(page);
+}
+
+/** From the scan screen already shown: searches, taps the simulated controller, waits for the dashboard. */
+export async function connectShownDemo(page: Page): Promise<void> {
   await searchButton(page).click();
   await resultRow(page, 'TAV_Control_DEMO').click();
   await expectMainLayout(page, 'Dashboard');
 }
 
-export interface DriveBlock {
-  freq?: number; // Hz
-  curr?: number; // A
-  online?: boolean;
-  fault?: boolean;
-  maint?: boolean;
-  commLost?: boolean;
-  longRun?: boolean;
-}
-
-export interface FrameFields {
-  version?: string;
-  run?: boolean;
-  pressure?: number; // bar
-  setpoint?: number; // bar
-  pumps?: number;
-  drives?: DriveBlock[];
-  sensorFault?: boolean;
-  dryRun?: boolean;
-  overpressure?: boolean;
-  master?: number;
-  aux?: number;
-  cascade?: boolean;
-}
-
-const hundredths = (v: number) => String(Math.round(v * 100));
-
-/** A compact status frame as the controller sends it; drives default to drive 1 online and idle. */
-export function statusFrame(f: FrameFields = {}): string {
-  const drives = f.drives ?? [{ online: true }];
-  const fields: string[] = [
-    f.version ?? 'V0.40',
-    f.run ? '1' : '0',
-    hundredths(f.pressure ?? 0),
-    hundredths(f.setpoint ?? 3.5),
-    '0',
-    String(f.pumps ?? drives.length),
-  ];
-  for (let i = 0; i < 4; i++) {
-    const d = drives[i] ?? {};
-    const flags =
-      (d.online ? 1 : 0) |
-      ((d.freq ?? 0) > 0 ? 2 : 0) |
-      (d.fault ? 4 : 0) |
-      (d.maint ? 8 : 0) |
-      (d.commLost ? 16 : 0) |
-      (d.longRun ? 32 : 0);
-    fields.push(hundredths(d.freq ?? 0), hundredths(d.curr ?? 0), String(flags));
-  }
-  const faults = (f.sensorFault ? 1 : 0) | (f.dryRun ? 2 : 0) | (f.overpressure ? 4 : 0);
-  fields.push('20', '10', '2800', '20', '0', String(faults), String(f.master ?? 0), String(f.aux ?? 0));
-  fields.push(f.cascade ? '1' : '0');
-  return fields.join('|');
-}
+// The unit tests' frame builder: the browser tests send the very same frames.
+export {
+  statusFrame,
+  type DriveBlock,
+  type FrameFields,
+} from '../../src/services/test-support/status-frames';
 
 /** The parts of the dashboard a test looks at, found as a user finds them. */
 export function dashboard(page: Page) {

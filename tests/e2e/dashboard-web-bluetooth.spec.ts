@@ -39,6 +39,7 @@ async function push(controller: EmulatedController, fields: FrameFields): Promis
 
 /** Every command line written so far, after giving a stray write time to arrive. */
 async function commandsAfterAWhile(controller: EmulatedController): Promise<string[]> {
+  // Real time, kept: a write crosses Chromium's Bluetooth stack, which the page clock does not drive.
   await new Promise((r) => setTimeout(r, 400));
   return controller.commands;
 }
@@ -267,6 +268,7 @@ test('the history: "Recolectando..." with one point, the chart with two; a new s
   await expect(d.chart).toBeVisible();
   await expect(d.collecting).toHaveCount(0);
   // Let the first points settle, then watch every animation frame while one more sample comes in.
+  // Real time, kept: the chart animates on the browser's own frames, watched in real time below.
   await page.waitForTimeout(400);
   const watch = d.chart.evaluate((canvas: HTMLCanvasElement) => {
     const ratio = canvas.width / canvas.clientWidth;

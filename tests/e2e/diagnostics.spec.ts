@@ -3,7 +3,7 @@ import { expect, test, type EmulatedController } from './harness/fixtures';
 import { SHEET_PAGE_URL } from './harness/ports';
 import { LogLevel } from '../../src/services/ble-service';
 import { faultsTab, logsTab, restingShare, sheet, sheetFixedColours } from './sheet-support';
-import { expectNoAxeViolations, expectUsableButtons, shot } from './ui-support';
+import { expectNoAxeViolations, expectUsableButtons, pausePageClock, shot } from './ui-support';
 
 // The diagnostics sheet over a live link: the sheet page on Chromium's real Web Bluetooth stack,
 // against the emulated controller, whose faults and log lines the tests set.
@@ -208,6 +208,7 @@ test.describe('faults tab', () => {
     await resetButton(page).click();
     await expect(message(page)).toHaveText('Sin conexión: el reinicio no se envió');
     await expect(message(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    // Real time, kept: a write crosses Chromium's Bluetooth stack, which the page clock does not drive.
     await page.waitForTimeout(300);
     expect(controller.commands.length).toBe(sent);
     await shot(page, 'diagnostics-reset-no-link');
@@ -253,6 +254,11 @@ test.describe('logs tab', () => {
     await expect(logsTab(page)).toHaveAttribute('aria-selected', 'true');
   }
 
+  async function openLogsWith(page: Page, entries: typeof mixed): Promise<void> {
+    await page.evaluate((e) => window.sheetPage!.addLogs(e), entries);
+    await openLogs(page);
+  }
+
   test('with an empty log: no badge and "Sin registros de eventos aún." under every filter', async ({
     page,
     controller: _,
@@ -274,8 +280,7 @@ test.describe('logs tab', () => {
     page,
     controller: _,
   }) => {
-    await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
-    await openLogs(page);
+    await openLogsWith(page, mixed);
     await expect(logsTab(page)).toHaveText('Consola de Eventos4');
     await expect(logsTab(page).locator('.diagnostic-sheet__badge')).toHaveCSS(
       'background-color',
@@ -330,8 +335,7 @@ test.describe('logs tab', () => {
     page,
     controller: _,
   }) => {
-    await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
-    await openLogs(page);
+    await openLogsWith(page, mixed);
     await search(page).fill('MODBUS');
     await expect(rows(page).locator('.log-tile__message')).toHaveText([
       'Variador 2: comunicación Modbus perdida',
@@ -354,8 +358,7 @@ test.describe('logs tab', () => {
     page,
     controller: _,
   }) => {
-    await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
-    await openLogs(page);
+    await openLogsWith(page, mixed);
     const clear = page.getByRole('button', { name: 'Limpiar logs locales' });
     // Reached with the keyboard, past the report's share button, the button shows its tooltip.
     await search(page).focus();
@@ -382,6 +385,9 @@ test.describe('logs tab', () => {
     page,
     controller,
   }) => {
+    // The page's clock is the test's from the page's first script on: no timer of the page escapes it.
+    await page.clock.install();
+    await controller.goto(SHEET_PAGE_URL);
     await connect(page);
     await report(controller);
     await openLogs(page);
@@ -394,21 +400,24 @@ test.describe('logs tab', () => {
     const meta = rows(page).first().locator('.log-tile__meta');
     const age = async () => Number(/hace (\d+)s$/.exec((await meta.textContent()) ?? '')?.[1]);
     const before = await age();
-    await page.waitForTimeout(2100);
+    await pausePageClock(page);
+    await page.clock.runFor(2_100);
     await controller.pushStatus();
     await expect.poll(age).toBeGreaterThanOrEqual(before + 2);
   });
 
   test('ages have no timer of their own: they move on when the tab is drawn again', async ({
     page,
-    controller: _,
+    controller,
   }) => {
-    await page.evaluate((entries) => window.sheetPage!.addLogs(entries), mixed);
-    await openLogs(page);
+    await page.clock.install();
+    await controller.goto(SHEET_PAGE_URL);
+    await openLogsWith(page, mixed);
     const meta = rows(page).first().locator('.log-tile__meta');
     await expect(meta).toHaveText('Controlador TAV · hace 0s');
     // No link, no notification: nothing redraws the sheet.
-    await page.waitForTimeout(2100);
+    await pausePageClock(page);
+    await page.clock.runFor(2_100);
     await expect(meta).toHaveText('Controlador TAV · hace 0s');
     await search(page).fill('c');
     await expect(meta).toHaveText(/^Controlador TAV · hace [2-9]s$/);

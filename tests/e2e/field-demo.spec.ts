@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { connectDemo, connectShownDemo } from './dashboard-support';
 import {
   expectMainLayout,
   expectNoAxeViolations,
@@ -12,6 +13,9 @@ import {
   shot,
   shotSizes,
   signalIcon,
+  pausePageClock,
+  runClockUntilVisible,
+  expectShownForFourSeconds,
 } from './ui-support';
 
 // Field use on the built-in simulated controller: what an installer sees while connecting, when the
@@ -23,22 +27,12 @@ const TWO = '/?demo=TAV_Control_A:-60,TAV_Control_X:-62:fail';
 async function withPageClock(page: Page, url: string): Promise<(target: Locator) => Promise<void>> {
   await page.clock.install();
   await page.goto(url);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-  return (target) =>
-    expect(async () => {
-      await page.clock.runFor(50);
-      await expect(target).toBeVisible({ timeout: 50 });
-    }).toPass({ intervals: [10], timeout: 15_000 });
+  await pausePageClock(page, 1_000);
+  return (target) => runClockUntilVisible(page, target);
 }
 
 function linkLostMessage(page: Page, name: string): Locator {
   return page.getByRole('status').getByText(`Conexión perdida con ${name}`, { exact: true });
-}
-
-async function connectDemo(page: Page): Promise<void> {
-  await searchButton(page).click();
-  await resultRow(page, 'TAV_Control_DEMO').click();
-  await expectMainLayout(page, 'Dashboard');
 }
 
 test('the tapped row says it is connecting, the others take no tap, until the attempt fails', async ({
@@ -89,11 +83,7 @@ test('a link that drops says so for 4 s and marks the listed signal as old until
   expect(await focusedName(page)).toBe('TAV Control');
   await shotSizes(page, 'field-demo-link-lost');
 
-  // Seen within 50 ms of being shown: still there before 4 s, gone after.
-  await page.clock.runFor(3_850);
-  await expect(message).toBeVisible();
-  await page.clock.runFor(200);
-  await expect(message).toBeHidden();
+  await expectShownForFourSeconds(page, message);
   await page.clock.resume();
   await expectNoAxeViolations(page);
 
@@ -104,14 +94,15 @@ test('a link that drops says so for 4 s and marks the listed signal as old until
 test('"Desconectar" returns to the scan screen with no link-loss message and current figures', async ({
   page,
 }) => {
-  await page.goto('/?demo');
+  await page.clock.install();
   await connectDemo(page);
   await page.getByRole('button', { name: 'Desconectar' }).click();
   await expectScanScreen(page);
   expect(await focusedName(page)).toBe('TAV Control');
   await expect(resultRow(page, 'TAV_Control_DEMO')).not.toContainText('(anterior)');
-  // Read once: a retrying assertion would wait out the 4 s of a message shown wrongly.
-  await page.waitForTimeout(500);
+  // A message shown wrongly would be up within 500 ms of page time.
+  await pausePageClock(page);
+  await page.clock.runFor(500);
   expect(await page.getByRole('status').textContent()).toBe('');
 });
 
@@ -120,7 +111,7 @@ for (const [button, confirm, command] of [
   ['Activar Modo WiFi', 'Activar WiFi', 'mode:wifi'],
 ] as const) {
   test(`"${confirm}" ends the link as asked: the controller's own drop is no lost link`, async ({ page }) => {
-    await page.goto('/?demo');
+    await page.clock.install();
     await connectDemo(page);
     await navButton(page, 'Configuración').click();
     await page.getByRole('button', { name: button }).click();
@@ -133,8 +124,9 @@ for (const [button, confirm, command] of [
     await expectScanScreen(page);
     expect(await focusedName(page)).toBe('TAV Control');
     await expect(resultRow(page, 'TAV_Control_DEMO')).not.toContainText('(anterior)');
-    // Read once: a retrying assertion would wait out the 4 s of a message shown wrongly.
-    await page.waitForTimeout(1_200);
+    // Past the app's own delayed disconnect: a lost-link message shown wrongly would be up by then.
+    await pausePageClock(page);
+    await page.clock.runFor(1_200);
     expect(await page.getByRole('status').textContent()).toBe('');
   });
 }
@@ -180,7 +172,7 @@ test('every page has a main landmark and a heading', async ({ page }) => {
   await page.goto('/?demo');
   await expect(page.getByRole('main')).toHaveCount(1);
   await expect(page.getByRole('heading', { level: 1, name: 'TAV Control' })).toHaveCount(1);
-  await connectDemo(page);
+  await connectShownDemo(page);
   await expect(page.getByRole('main')).toHaveCount(1);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Dashboard']);
   await page.getByRole('navigation').getByRole('button', { name: 'Configuración' }).click();
@@ -225,7 +217,6 @@ test.describe('the diagnostics sheet in sunlight (prefers-contrast: more)', () =
   test.use({ contrast: 'more' });
 
   test('both tabs reach AA with nothing excused, every control shows its ring', async ({ page }) => {
-    await page.goto('/?demo');
     await connectDemo(page);
     await page.evaluate(() => window.tavDemo?.controller().raiseAlarm('dryRun'));
     await page.getByRole('button', { name: 'Diagnóstico y Logs' }).click();
@@ -246,7 +237,6 @@ test.describe('the diagnostics sheet in sunlight (prefers-contrast: more)', () =
 
 test('on a desktop the diagnostics sheet keeps to the app’s column', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto('/?demo');
   await connectDemo(page);
   await page.getByRole('button', { name: 'Diagnóstico y Logs' }).click();
   const panel = page.locator('.bottom-sheet__panel');
@@ -340,7 +330,7 @@ test('on a desktop the app keeps a phone-wide column in the middle', async ({ pa
   const box = await searchButton(page).boundingBox();
   expect(box?.width).toBeLessThanOrEqual(560);
   expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThanOrEqual(1);
-  await connectDemo(page);
+  await connectShownDemo(page);
   const nav = await page.getByRole('navigation').boundingBox();
   expect(nav?.width).toBe(560);
 });

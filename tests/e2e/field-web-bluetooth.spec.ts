@@ -8,6 +8,7 @@ import {
   searchButton,
   shotSizes,
   signalIcon,
+  searchAndFind,
 } from './ui-support';
 
 // Field use on Chromium's real Web Bluetooth stack, against the emulated controller.
@@ -37,6 +38,7 @@ test('a radio unplugged after the page looked: the search shows the banner, not 
   await searchButton(page).click();
   await expect(page.getByText(BANNER, { exact: true })).toBeVisible();
   await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
+  // Real time, kept: a chooser is announced through Chromium's Bluetooth stack, not a page timer.
   await page.waitForTimeout(300);
   expect(controller.ble.prompts).toEqual([]);
   expect(lines.filter((l) => l.startsWith('[BLE] Scan error'))).toEqual([]);
@@ -72,9 +74,7 @@ test('a controller that does not answer: the row says "Conectando…" until the 
   page,
   controller,
 }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
   controller.ble.holdConnect = true;
   await row.click();
   await expect(row).toHaveAccessibleName(`${NAME} Conectando…`);
@@ -93,9 +93,7 @@ test('the controller dropping the link: "Conexión perdida con" its name, the ol
   page,
   controller,
 }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
   await expect(async () => {
     await controller.ble.advertise(-57);
     await expect(row).toContainText('Señal: -57 dBm', { timeout: 250 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectScanScreen, resultRow, searchButton, shot } from './ui-support';
+import { expectScanScreen, pausePageClock, resultRow, searchButton, shot } from './ui-support';
 
 // The scan screen comes in the HTML itself, so it shows before the scripts have run.
 
@@ -26,6 +26,7 @@ test.describe('a tap before the scripts have run', () => {
       await held;
       await route.continue();
     });
+    await page.clock.install();
     await page.goto('/?demo', { waitUntil: 'commit' });
     await searchButton(page).click();
     await expect(page.locator('html')).toHaveAttribute('data-early-tap', '');
@@ -37,14 +38,17 @@ test.describe('a tap before the scripts have run', () => {
     await expect(page.locator('html')).not.toHaveAttribute('data-early-tap');
     // Honoured once: the scan it started is the only one.
     await expect(searchButton(page)).toHaveText('Buscar Dispositivos', { timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await pausePageClock(page);
+    await page.clock.runFor(500);
     expect(await searchButton(page).textContent()).toBe('Buscar Dispositivos');
   });
 
   test('without a tap, the app starts no search', async ({ page }) => {
+    await page.clock.install();
     await page.goto('/?demo');
     await expect(page.locator('html')).toHaveAttribute('data-app-started', '');
-    await page.waitForTimeout(1_000);
+    await pausePageClock(page);
+    await page.clock.runFor(1_000);
     expect(await searchButton(page).textContent()).toBe('Buscar Dispositivos');
     expect(await resultRow(page, 'TAV_Control_DEMO').count()).toBe(0);
   });

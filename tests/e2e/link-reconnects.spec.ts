@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './harness/fixtures';
 import { LINK_PAGE_URL } from './harness/ports';
 import { MTU_SETTLE_MS, NOTIFY_SETTLE_MS } from '../../src/services/connect-steps';
+import { pausePageClock } from './ui-support';
 
 // Many links in a row on Chromium's real Web Bluetooth stack, against the emulated controller:
 // what one link leaves behind must not pile up over the next ones. The page's clock is the test's,
@@ -104,18 +105,6 @@ async function connect(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.linkResult), { intervals: [10] }).toBe(true);
 }
 
-/** Stops the page's time: a fake clock left running as the context closes can take Chromium down. */
-async function pauseClock(page: Page): Promise<void> {
-  for (;;) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      return;
-    } catch (e) {
-      if (!String(e).includes('to the past')) throw e;
-    }
-  }
-}
-
 function isConnected(page: Page): Promise<boolean> {
   return page.evaluate(() => window.linkPage!.snapshot().isConnected);
 }
@@ -148,7 +137,7 @@ test(`over ${RECONNECTS} reconnects the characteristic listeners stay at one per
     afterDown.push((await valueListeners(page)).listeners);
   }
   const seconds = (Date.now() - started) / 1000;
-  await pauseClock(page);
+  await pausePageClock(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.detach();

@@ -153,7 +153,8 @@ test('a link lost at the controller ends the link and keeps the values; a reconn
   controller.advance(3_000);
   await controller.pushStatus();
   await expect.poll(async () => count(await lines(page), '[BLE] STS notif recibida: ')).toBe(seen + 1);
-  // Nothing else is on its way: a second handler would have logged by now.
+  // Nothing else is on its way: a second handler would have logged by now (real time, kept: the
+  // notification comes through Chromium's Bluetooth stack, which the page clock does not drive).
   await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
   expect(count(await lines(page), '[BLE] STS notif recibida: ')).toBe(seen + 1);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { connectDemo } from './dashboard-support';
 import {
   GREEN_SIGNAL,
   ORANGE_SIGNAL,
@@ -13,6 +14,10 @@ import {
   setTextSize,
   shot,
   signalIcon,
+  pausePageClock,
+  runClockUntilVisible,
+  expectShownForFourSeconds,
+  searchAndFind,
 } from './ui-support';
 
 // The app on its built-in simulated controller, as a new user or a trainer opens it.
@@ -37,7 +42,7 @@ test('search finds TAV_Control_DEMO, a tap connects and the main layout opens on
   // The first result comes 350 ms into the scan: time stands still until the searching state is seen.
   await page.clock.install();
   await page.goto('/?demo');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await pausePageClock(page, 1_000);
   await searchButton(page).click();
   await expect(searchButton(page)).toHaveText('Escaneando...');
   await expect(searchButton(page)).toBeDisabled();
@@ -70,10 +75,7 @@ test('search finds TAV_Control_DEMO, a tap connects and the main layout opens on
 test('with Configuración selected, a lost link shows the scan screen and reconnecting shows Configuración again', async ({
   page,
 }) => {
-  await page.goto('/?demo');
-  await searchButton(page).click();
-  await resultRow(page, 'TAV_Control_DEMO').click();
-  await expectMainLayout(page, 'Dashboard');
+  await connectDemo(page);
 
   await navButton(page, 'Configuración').click();
   await expectMainLayout(page, 'Configuración');
@@ -106,14 +108,10 @@ test('a controller at -69 dBm shows a green signal icon, one at -70 dBm an orang
 test('a failed connection shows "Error al conectar" for 4 s and the list stays usable', async ({ page }) => {
   // The page's clock is ours: time moves only when the test says, in steps of 50 ms.
   await page.clock.install();
-  const advanceUntilVisible = (target: Locator) =>
-    expect(async () => {
-      await page.clock.runFor(50);
-      await expect(target).toBeVisible({ timeout: 50 });
-    }).toPass({ intervals: [10], timeout: 15_000 });
+  const advanceUntilVisible = (target: Locator) => runClockUntilVisible(page, target);
 
   await page.goto('/?demo=TAV_Control_A:-60,TAV_Control_X:-62:fail');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await pausePageClock(page, 1_000);
   await searchButton(page).click();
   const failing = resultRow(page, 'TAV_Control_X');
   await advanceUntilVisible(failing);
@@ -124,11 +122,7 @@ test('a failed connection shows "Error al conectar" for 4 s and the list stays u
   await expect(page.getByRole('navigation')).toHaveCount(0);
   await shot(page, 'demo-connect-error');
 
-  // Seen within 50 ms of being shown: still there before 4 s, gone after.
-  await page.clock.runFor(3_850);
-  await expect(message).toBeVisible();
-  await page.clock.runFor(200);
-  await expect(message).toBeHidden();
+  await expectShownForFourSeconds(page, message);
 
   // A new tap tries again; the other controller still connects.
   await page.clock.resume();
@@ -139,6 +133,7 @@ test('a failed connection shows "Error al conectar" for 4 s and the list stays u
 test('with Bluetooth off: the banner shows, and the search button asks to turn it on instead of scanning', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.goto('/?demo&adapter=off');
   const banner = page.getByText('Bluetooth apagado. Actívalo para buscar dispositivos.', { exact: true });
   await expect(banner).toBeVisible();
@@ -152,11 +147,13 @@ test('with Bluetooth off: the banner shows, and the search button asks to turn i
   // The simulated radio comes on; this press did not scan (a scan would list the controller
   // within half a second). Read once: retrying assertions would wait a wrong scan out.
   await expect(banner).toBeHidden();
-  await page.waitForTimeout(1_000);
+  await pausePageClock(page);
+  await page.clock.runFor(1_000);
   expect(await searchButton(page).textContent()).toBe('Buscar Dispositivos');
   expect(await resultRow(page, 'TAV_Control_DEMO').count()).toBe(0);
   expect(await page.getByText('No se encontraron dispositivos.').isVisible()).toBe(true);
 
+  await page.clock.resume();
   await searchButton(page).click();
   await expect(resultRow(page, 'TAV_Control_DEMO')).toBeVisible();
 });
@@ -252,11 +249,9 @@ test.describe('while the main layout loads', () => {
     await holdMainLayout(page);
     await page.clock.install();
     await page.goto('/?demo');
-    await searchButton(page).click();
-    const row = resultRow(page, 'TAV_Control_DEMO');
-    await expect(row).toBeVisible();
+    const row = await searchAndFind(page, 'TAV_Control_DEMO');
     // From here time moves only when the test says, in steps of 50 ms until the spinner shows.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await pausePageClock(page, 1_000);
     await row.click();
     const spinner = loading(page).locator('.spinner');
     await expect(async () => {

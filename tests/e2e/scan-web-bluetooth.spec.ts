@@ -10,6 +10,7 @@ import {
   searchButton,
   shot,
   signalIcon,
+  searchAndFind,
 } from './ui-support';
 
 // The app on Chromium's real Web Bluetooth stack, against the emulated controller: in a browser
@@ -43,7 +44,8 @@ test.describe('with no Bluetooth adapter', () => {
     await shot(page, 'web-adapter-absent');
 
     await searchButton(page).click();
-    // Let a chooser, were one requested, be announced.
+    // Let a chooser, were one requested, be announced (real time, kept: it comes through Chromium's
+    // Bluetooth stack, not a page timer).
     await page.waitForTimeout(300);
     expect(controller.ble.prompts).toEqual([]);
     await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
@@ -65,9 +67,7 @@ test('the controller chosen is listed, a tap connects and the main layout opens 
   page,
   controller: _controller,
 }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
   // The chooser has closed: the scan is over and the list holds the chosen controller.
   await expect(searchButton(page)).toHaveText('Buscar Dispositivos');
   await expect(page.getByRole('listitem')).toHaveCount(1);
@@ -102,9 +102,7 @@ test('a failed connection shows "Error al conectar" and a new tap tries again', 
   page,
   controller,
 }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
 
   controller.ble.connectCode = 0x08; // HCI: connection time-out
   const failed = connectFailureLogged(page);
@@ -120,9 +118,7 @@ test('a failed connection shows "Error al conectar" and a new tap tries again', 
 });
 
 test('a failed attempt whose row has left the screen shows no message', async ({ page, controller }) => {
-  await searchButton(page).click();
-  const row = resultRow(page, NAME);
-  await expect(row).toBeVisible();
+  const row = await searchAndFind(page, NAME);
 
   controller.ble.holdConnect = true;
   await row.click();
@@ -135,7 +131,8 @@ test('a failed attempt whose row has left the screen shows no message', async ({
   await controller.ble.answerConnect(0x08);
   await failed;
   await expect(page.getByText('No se encontraron dispositivos.')).toBeVisible();
-  // connect still lets go of the device before it yields false: give a message time to show.
+  // connect still lets go of the device before it yields false: give a message time to show (real
+  // time, kept: the release goes through Chromium's Bluetooth stack, which the page clock does not drive).
   await page.waitForTimeout(1_000);
   // Read once: a retrying assertion would wait out the 4 s of a message shown wrongly.
   expect(await page.getByRole('status').textContent()).toBe('');
@@ -147,9 +144,7 @@ for (const [rssi, colour, label] of [
   [-70, ORANGE_SIGNAL, 'orange'],
 ] as const) {
   test(`a controller heard at ${rssi} dBm has a ${label} signal icon`, async ({ page, controller }) => {
-    await searchButton(page).click();
-    const row = resultRow(page, NAME);
-    await expect(row).toBeVisible();
+    const row = await searchAndFind(page, NAME);
     // The chosen device's RSSI comes from its first advertisement heard after the chooser.
     await expect(async () => {
       await controller.ble.advertise(rssi);

@@ -76,6 +76,7 @@ export class Finger {
   /** Holds still long enough that the release carries no speed. */
   async rest(ms = 180): Promise<void> {
     this.t += ms / 1000;
+    // The timestamps carry the hold; a short real pause lets the page's frame run before the release.
     await new Promise((r) => setTimeout(r, 20));
   }
 

@@ -12,6 +12,7 @@ import {
   resultRow,
   searchButton,
   shot,
+  pausePageClock,
 } from './ui-support';
 
 // An installer's round on Chromium's real Web Bluetooth stack: one station, then another in the same
@@ -38,19 +39,6 @@ async function connectTo(
   await searchButton(page).click();
   await resultRow(page, name).click();
   await expectMainLayout(page, shown);
-}
-
-/** Stops the page's time; from here on only `page.clock.runFor` moves it. */
-async function pauseClock(page: Page): Promise<void> {
-  for (;;) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      return;
-    } catch (e) {
-      // On a loaded machine the page's time can pass the target before it is reached: aim again.
-      if (!String(e).includes('to the past')) throw e;
-    }
-  }
 }
 
 async function openLogs(page: Page): Promise<void> {
@@ -129,7 +117,7 @@ test.describe('a link made again while the delayed disconnect of Reiniciar is pe
     await connectTo(page, FIRST);
     await navButton(page, 'Configuración').click();
     await expectMainLayout(page, 'Configuración');
-    await pauseClock(page);
+    await pausePageClock(page);
     await page.getByRole('button', { name: 'Reiniciar Dispositivo' }).click();
     await page
       .getByRole('dialog', { name: 'Reiniciar Dispositivo' })

@@ -27,6 +27,14 @@ export function searchButton(page: Page): Locator {
   return page.getByRole('button', { name: /^(Buscar Dispositivos|Escaneando\.\.\.)$/ });
 }
 
+/** Presses search and waits for the named controller's row, which it gives back. */
+export async function searchAndFind(page: Page, name: string): Promise<Locator> {
+  await searchButton(page).click();
+  const row = resultRow(page, name);
+  await expect(row).toBeVisible();
+  return row;
+}
+
 /** A result row by its controller's name, whatever its second line says. */
 export function resultRow(page: Page, name: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${name} `) });
@@ -330,4 +338,48 @@ export function focusedName(page: Page): Promise<string> {
     if (!(el instanceof HTMLElement) || el === document.body) return '';
     return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
   });
+}
+
+// The page's clock, when a test owns it: `page.clock.install()` before the page loads, then
+// `pausePageClock`, and from there only `page.clock.runFor` moves the page's time. A check that
+// nothing happens within N ms is then exact: run the clock N ms on, then look once.
+
+/**
+ * Stops the page's time a little ahead of now. (A fake clock left running as a context closes
+ * now and then takes Chromium down.)
+ */
+export async function pausePageClock(page: Page, aheadMs = 100): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+      return;
+    } catch (e) {
+      // On a loaded machine the page's time can pass the target before it is reached: aim again.
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
+/** Moves the paused clock on in steps of `stepMs` until the target shows. */
+export async function runClockUntilVisible(page: Page, target: Locator, stepMs = 50): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(stepMs);
+    await expect(target).toBeVisible({ timeout: stepMs });
+  }).toPass({ intervals: [10], timeout: 15_000 });
+}
+
+/** axe-core while the clock is paused: axe waits on timers, so the clock is stepped until it is done. */
+export async function expectNoAxeViolationsOnPausedClock(page: Page, stepMs: number): Promise<void> {
+  let done = false;
+  const check = expectNoAxeViolations(page).finally(() => (done = true));
+  while (!done) await page.clock.runFor(stepMs);
+  await check;
+}
+
+/** A floating message seen within 50 ms of being shown: still there before 4 s, gone after. */
+export async function expectShownForFourSeconds(page: Page, message: Locator): Promise<void> {
+  await page.clock.runFor(3_850);
+  await expect(message).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(message).toBeHidden();
 }
