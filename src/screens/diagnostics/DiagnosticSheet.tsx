@@ -2,6 +2,7 @@ import { useCallback, useId, useReducer, useState, type KeyboardEvent } from 're
 import { useBle, useBleOperations } from '../../hooks/use-ble';
 import { colourVar } from '../../theme/css-vars';
 import { BottomSheet } from '../../widgets/ui/BottomSheet';
+import { DialogTitle } from '../../widgets/ui/Dialog';
 import { Icon } from '../../widgets/ui/Icon';
 import { SheetCloseButton } from '../../widgets/ui/SheetCloseButton';
 import { SwipePages } from '../../widgets/ui/SwipePages';
@@ -23,7 +24,6 @@ const TAB_LABELS = ['Alarmas y Fallas', 'Consola de Eventos'] as const;
  */
 export function DiagnosticSheet({ onClosed }: DiagnosticSheetProps) {
   const id = useId();
-  const titleId = `${id}-title`;
   const tabId = (i: number) => `${id}-tab-${String(i)}`;
   const panelId = (i: number) => `${id}-panel-${String(i)}`;
 
@@ -52,16 +52,14 @@ export function DiagnosticSheet({ onClosed }: DiagnosticSheetProps) {
   };
 
   return (
-    <BottomSheet labelledBy={titleId} onClosed={onClosed}>
+    <BottomSheet onClosed={onClosed}>
       <header className="diagnostic-sheet__header">
         {faults.length > 0 ? (
           <Icon name="warningRounded" size={24} color={colourVar('red')} />
         ) : (
           <Icon name="checklist" size={24} color={colourVar('accent')} />
         )}
-        <h2 id={titleId} className="diagnostic-sheet__title">
-          Diagnósticos y Logs
-        </h2>
+        <DialogTitle className="diagnostic-sheet__title">Diagnósticos y Logs</DialogTitle>
         <SheetCloseButton label="Cerrar" />
       </header>
       <div className="diagnostic-sheet__tabs" role="tablist" onKeyDown={onTabKey}>

@@ -13,8 +13,6 @@ import {
 
 const SETTLE_MS = 260;
 const EASE = 'cubic-bezier(0.2, 0, 0, 1)';
-const TABBABLE =
-  'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * How much taller than it shows the panel is while it moves: content centred in a list area can
@@ -70,18 +68,8 @@ export class SheetDriver {
     });
   }
 
-  /** Shows the dialog and slides the panel up to its opening size. */
+  /** Slides the panel of the shown dialog up to its opening size. */
   open(): void {
-    if (!this.dialog.open) this.dialog.showModal();
-    this.listen(this.dialog, 'cancel', (e) => {
-      // Escape or the system back: slide away instead of vanishing.
-      e.preventDefault();
-      this.close();
-    });
-    // The browser may close it without a cancel it lets us refuse; then there is no slide.
-    this.listen(this.dialog, 'close', () => this.finish());
-    this.listen(this.dialog, 'keydown', (e) => this.keepFocusInside(e as KeyboardEvent));
-    this.listen(this.backdrop, 'click', () => this.close());
     this.listen(window, 'resize', () => {
       this.measure();
       this.place(false);
@@ -117,10 +105,10 @@ export class SheetDriver {
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.stopFling();
     this.finished = true;
-    if (this.dialog.open) this.dialog.close();
   }
 
-  private finish(): void {
+  /** The dialog has closed, by the slide or by the browser without a cancel: no slide then. */
+  finish(): void {
     if (this.finished) return;
     this.finished = true;
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
@@ -297,28 +285,5 @@ export class SheetDriver {
   private stopFling(): void {
     if (this.flingFrame !== null) cancelAnimationFrame(this.flingFrame);
     this.flingFrame = null;
-  }
-
-  /** Tab and Shift+Tab go round the sheet's controls and never leave it. */
-  private keepFocusInside(e: KeyboardEvent): void {
-    if (e.key !== 'Tab') return;
-    const tabbable = [...this.panel.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-      (el) => el.closest('[inert]') === null && el.getClientRects().length > 0,
-    );
-    const first = tabbable[0];
-    const last = tabbable[tabbable.length - 1];
-    if (first === undefined || last === undefined) {
-      e.preventDefault();
-      return;
-    }
-    const active = document.activeElement;
-    const inside = active instanceof HTMLElement && tabbable.includes(active);
-    if (e.shiftKey && (active === first || !inside)) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (active === last || !inside)) {
-      e.preventDefault();
-      first.focus();
-    }
   }
 }
