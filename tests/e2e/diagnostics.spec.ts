@@ -472,6 +472,15 @@ test('the keyboard stays inside the sheet: Tab goes round, arrows change tab', a
   await page.keyboard.press('ArrowRight');
   await expect(logsTab(page)).toBeFocused();
   await expect(logsTab(page)).toHaveAttribute('aria-selected', 'true');
+  // The arrows stop at the ends; Home and End go to the first and the last tab.
+  await page.keyboard.press('ArrowRight');
+  await expect(logsTab(page)).toBeFocused();
+  await page.keyboard.press('Home');
+  await expect(faultsTab(page)).toBeFocused();
+  await expect(faultsTab(page)).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('End');
+  await expect(logsTab(page)).toBeFocused();
+  await expect(logsTab(page)).toHaveAttribute('aria-selected', 'true');
   await page.keyboard.press('Tab');
   await expect(page.getByRole('searchbox', { name: 'Buscar en logs...' })).toBeFocused();
   await page.keyboard.press('Escape');

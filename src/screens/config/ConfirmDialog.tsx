@@ -1,4 +1,5 @@
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { Dialog, DialogActions, DialogTitle } from '../../widgets/ui/Dialog';
 
 interface ConfirmDialogProps {
   readonly title: string;
@@ -19,34 +20,12 @@ export function ConfirmDialog({
   onConfirm,
   onClose,
 }: ConfirmDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const titleId = useId();
-
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    if (!dialog.open) dialog.showModal();
-    // Closing while still attached gives the focus back to the button that opened the dialog.
-    return () => dialog.close();
-  }, []);
-
   return (
-    <dialog
-      ref={ref}
-      className="confirm-dialog"
-      aria-labelledby={titleId}
-      onClose={onClose}
-      // The content fills the dialog: a click on the dialog element itself is on the backdrop.
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
+    <Dialog look="card" className="confirm-dialog" onClose={onClose} onBackdrop={onClose}>
       <div className="confirm-dialog__content">
-        <h2 id={titleId} className="confirm-dialog__title">
-          {title}
-        </h2>
+        <DialogTitle className="confirm-dialog__title">{title}</DialogTitle>
         <div className="confirm-dialog__body">{children}</div>
-        <div className="confirm-dialog__actions">
+        <DialogActions className="confirm-dialog__actions">
           <button type="button" className="confirm-dialog__cancel" onClick={onClose}>
             Cancelar
           </button>
@@ -61,8 +40,8 @@ export function ConfirmDialog({
           >
             {confirmLabel}
           </button>
-        </div>
+        </DialogActions>
       </div>
-    </dialog>
+    </Dialog>
   );
 }

@@ -1,4 +1,5 @@
-import { useId, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState } from 'react';
+import { Dialog, DialogActions, DialogDescription, DialogTitle } from '../../widgets/ui/Dialog';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 
 interface ValueDialogProps {
@@ -31,23 +32,6 @@ export function ValueDialog({
   const dialog = useRef<HTMLDialogElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(initialText);
-  const titleId = useId();
-  const descriptionId = useId();
-
-  useLayoutEffect(() => {
-    const d = dialog.current;
-    if (d === null) return;
-    if (!d.open) d.showModal();
-    // Focused at once, caret at the end, so the keyboard opens with the dialog.
-    const field = input.current;
-    if (field !== null) {
-      field.focus();
-      field.setSelectionRange(field.value.length, field.value.length);
-    }
-    return () => {
-      if (d.open) d.close();
-    };
-  }, []);
 
   const close = () => dialog.current?.close();
   const save = () => {
@@ -55,22 +39,14 @@ export function ValueDialog({
     close();
   };
 
-  const onBackdrop = (e: MouseEvent<HTMLDialogElement>) => {
-    // A click on the backdrop reaches the <dialog> itself, outside its box.
-    if (e.target !== e.currentTarget) return;
-    const r = e.currentTarget.getBoundingClientRect();
-    const inside = e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-    if (!inside) close();
-  };
-
   return (
-    <dialog
-      ref={dialog}
+    <Dialog
+      look="card"
       className="dash-value-dialog"
-      aria-labelledby={titleId}
-      aria-describedby={descriptionId}
+      described
+      initialFocus={input}
+      dialogRef={dialog}
       onClose={onClose}
-      onClick={onBackdrop}
     >
       <form
         className="dash-value-dialog__body"
@@ -79,18 +55,15 @@ export function ValueDialog({
           save();
         }}
       >
-        <h2 id={titleId} className="dash-value-dialog__title">
-          {title}
-        </h2>
-        <p
-          id={descriptionId}
+        <DialogTitle className="dash-value-dialog__title">{title}</DialogTitle>
+        <DialogDescription
           className={
             'dash-value-dialog__description' +
             (centredDescription ? ' dash-value-dialog__description--centred' : '')
           }
         >
           {description}
-        </p>
+        </DialogDescription>
         <label className="dash-value-dialog__field">
           <input
             ref={input}
@@ -107,13 +80,13 @@ export function ValueDialog({
             {suffix}
           </span>
         </label>
-        <div className="dash-value-dialog__actions">
+        <DialogActions className="dash-value-dialog__actions">
           <button type="button" className="dash-value-dialog__cancel" onClick={close}>
             Cancelar
           </button>
           <FilledButton label="Guardar" className="dash-value-dialog__save" onClick={save} />
-        </div>
+        </DialogActions>
       </form>
-    </dialog>
+    </Dialog>
   );
 }

@@ -1,14 +1,14 @@
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Dialog, DIALOG_BACKDROP_ATTR } from './Dialog';
 import { FloatingMessageHost } from './FloatingMessageHost';
 import { BottomSheetContext, type BottomSheetControl } from './bottom-sheet-control';
 import { SheetDriver } from './sheet-driver';
 import './BottomSheet.css';
 
 interface BottomSheetProps {
-  /** Id of the element that names the sheet, its title. */
-  readonly labelledBy: string;
   /** Called once, when the sheet has slid away and its dialog is closed. */
   readonly onClosed: () => void;
+  /** The content, named by a `DialogTitle` in it. */
   readonly children: ReactNode;
 }
 
@@ -18,7 +18,7 @@ interface BottomSheetProps {
  * `data-sheet-scroll` under a drag shares it with the sheet: an upward drag grows the sheet before
  * the list scrolls, a downward one scrolls the list back to its top before the sheet shrinks.
  */
-export function BottomSheet({ labelledBy, onClosed, children }: BottomSheetProps) {
+export function BottomSheet({ onClosed, children }: BottomSheetProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const backdropRef = useRef<HTMLDivElement>(null);
@@ -46,10 +46,20 @@ export function BottomSheet({ labelledBy, onClosed, children }: BottomSheetProps
   const control = useMemo<BottomSheetControl>(() => ({ close: () => driverRef.current?.close() }), []);
 
   return (
-    <dialog ref={dialogRef} className="bottom-sheet" aria-labelledby={labelledBy}>
+    <Dialog
+      look="bare"
+      className="bottom-sheet"
+      trapFocus
+      dialogRef={dialogRef}
+      // Escape, back or a tap outside: slide away instead of vanishing.
+      onCancel={control.close}
+      onBackdrop={control.close}
+      // The browser may close it without a cancel it lets us refuse; then there is no slide.
+      onClose={() => driverRef.current?.finish()}
+    >
       {/* Messages shown from the sheet: the page's own layer lies inert behind a modal dialog. */}
       <FloatingMessageHost>
-        <div ref={backdropRef} className="bottom-sheet__backdrop" />
+        <div ref={backdropRef} className="bottom-sheet__backdrop" {...{ [DIALOG_BACKDROP_ATTR]: '' }} />
         <div ref={panelRef} className="bottom-sheet__panel">
           <div className="bottom-sheet__handle" aria-hidden="true" />
           <BottomSheetContext value={control}>
@@ -57,6 +67,6 @@ export function BottomSheet({ labelledBy, onClosed, children }: BottomSheetProps
           </BottomSheetContext>
         </div>
       </FloatingMessageHost>
-    </dialog>
+    </Dialog>
   );
 }

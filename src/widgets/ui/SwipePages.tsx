@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { SIDEWAYS_SCROLL_ATTR } from './bottom-sheet-control';
-import { VelocityTracker, dragAxis, pageSwipeTarget } from './sheet-physics';
+import { PointerDrag } from './pointer-drag';
+import { pageSwipeTarget } from './sheet-physics';
 import './SwipePages.css';
 
 interface SwipePagesProps {
@@ -13,6 +14,13 @@ interface SwipePagesProps {
 const SETTLE = '240ms cubic-bezier(0.2, 0, 0, 1)';
 /** Past the first and the last page the row follows the finger at this share only. */
 const EDGE_RESISTANCE = 0.3;
+
+interface Swipe {
+  readonly startX: number;
+  lastX: number;
+  /** A row under the press that scrolls sideways itself while it can. */
+  readonly row: HTMLElement | null;
+}
 
 /**
  * Pages side by side, one shown; a sideways swipe moves to the next or previous page and an
@@ -44,112 +52,44 @@ export function SwipePages({ index, onIndexChange, pages }: SwipePagesProps) {
     const viewport = viewportRef.current;
     const track = trackRef.current;
     if (viewport === null || track === null) return;
-    const tracker = new VelocityTracker();
-    let drag: {
-      id: number;
-      startX: number;
-      startY: number;
-      lastX: number;
-      sideways: boolean;
-      /** A row under the press that scrolls sideways itself while it can. */
-      row: HTMLElement | null;
-    } | null = null;
-    let swallowClick = false;
-
     const snapBack = () => {
       track.style.transition = `transform ${SETTLE}`;
       track.style.transform = `translate3d(${-indexRef.current * 100}%, 0, 0)`;
     };
+    const scrollsItself = (row: HTMLElement | null): row is HTMLElement =>
+      row !== null && row.scrollWidth > row.clientWidth + 1;
 
-    const down = (e: PointerEvent) => {
-      if (drag !== null || !e.isPrimary) return;
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      swallowClick = false;
-      const row =
-        e.target instanceof Element ? e.target.closest<HTMLElement>(`[${SIDEWAYS_SCROLL_ATTR}]`) : null;
-      drag = {
-        id: e.pointerId,
+    const drags = new PointerDrag<Swipe>(viewport, 'x', {
+      press: (e) => ({
         startX: e.clientX,
-        startY: e.clientY,
         lastX: e.clientX,
-        sideways: false,
-        row,
-      };
-      tracker.reset();
-      tracker.add(e.timeStamp, e.clientX, e.clientY);
-    };
-
-    const move = (e: PointerEvent) => {
-      if (drag === null || e.pointerId !== drag.id) return;
-      tracker.add(e.timeStamp, e.clientX, e.clientY);
-      if (!drag.sideways) {
-        const axis = dragAxis(e.clientX - drag.startX, e.clientY - drag.startY);
-        if (axis === null) return;
-        if (axis === 'y') {
-          drag = null;
+        row: e.target instanceof Element ? e.target.closest<HTMLElement>(`[${SIDEWAYS_SCROLL_ATTR}]`) : null,
+      }),
+      lock: () => {
+        track.style.transition = 'none';
+      },
+      move: (drag, e) => {
+        const step = e.clientX - drag.lastX;
+        drag.lastX = e.clientX;
+        if (scrollsItself(drag.row)) {
+          drag.row.scrollLeft -= step;
           return;
         }
-        drag.sideways = true;
-        viewport.setPointerCapture(e.pointerId);
-        track.style.transition = 'none';
-      }
-      const step = e.clientX - drag.lastX;
-      drag.lastX = e.clientX;
-      const row = drag.row;
-      if (row !== null && row.scrollWidth > row.clientWidth + 1) {
-        row.scrollLeft -= step;
-        return;
-      }
-      const width = viewport.clientWidth;
-      let dx = e.clientX - drag.startX;
-      const atEdge = (indexRef.current === 0 && dx > 0) || (indexRef.current === count - 1 && dx < 0);
-      if (atEdge) dx *= EDGE_RESISTANCE;
-      track.style.transform = `translate3d(${-indexRef.current * width + dx}px, 0, 0)`;
-    };
-
-    const up = (e: PointerEvent, cancelled: boolean) => {
-      if (drag === null || e.pointerId !== drag.id) return;
-      const ended = drag;
-      drag = null;
-      if (!ended.sideways) return;
-      swallowClick = true;
-      if (viewport.hasPointerCapture(e.pointerId)) viewport.releasePointerCapture(e.pointerId);
-      const row = ended.row;
-      if (row !== null && row.scrollWidth > row.clientWidth + 1) return;
-      const vx = cancelled ? 0 : tracker.velocity(e.timeStamp).x * 1000;
-      const dx = cancelled ? 0 : e.clientX - ended.startX;
-      const target = pageSwipeTarget(indexRef.current, count, dx, viewport.clientWidth, vx);
-      if (target === indexRef.current) snapBack();
-      else onChangeRef.current(target);
-    };
-
-    const click = (e: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-
-    const onUp = (e: PointerEvent) => up(e, false);
-    const onCancel = (e: PointerEvent) => up(e, true);
-    // Only the viewport's own capture ends the swipe: the pressed element's implicit one bubbles here too.
-    const onLost = (e: PointerEvent) => {
-      if (e.target === viewport) up(e, true);
-    };
-    viewport.addEventListener('pointerdown', down);
-    viewport.addEventListener('pointermove', move);
-    viewport.addEventListener('pointerup', onUp);
-    viewport.addEventListener('pointercancel', onCancel);
-    viewport.addEventListener('lostpointercapture', onLost);
-    viewport.addEventListener('click', click, true);
-    return () => {
-      viewport.removeEventListener('pointerdown', down);
-      viewport.removeEventListener('pointermove', move);
-      viewport.removeEventListener('pointerup', onUp);
-      viewport.removeEventListener('pointercancel', onCancel);
-      viewport.removeEventListener('lostpointercapture', onLost);
-      viewport.removeEventListener('click', click, true);
-    };
+        const width = viewport.clientWidth;
+        let dx = e.clientX - drag.startX;
+        const atEdge = (indexRef.current === 0 && dx > 0) || (indexRef.current === count - 1 && dx < 0);
+        if (atEdge) dx *= EDGE_RESISTANCE;
+        track.style.transform = `translate3d(${-indexRef.current * width + dx}px, 0, 0)`;
+      },
+      release: (drag, e, { cancelled, velocity }) => {
+        if (scrollsItself(drag.row)) return;
+        const dx = cancelled ? 0 : e.clientX - drag.startX;
+        const target = pageSwipeTarget(indexRef.current, count, dx, viewport.clientWidth, velocity.x * 1000);
+        if (target === indexRef.current) snapBack();
+        else onChangeRef.current(target);
+      },
+    });
+    return () => drags.dispose();
   }, [count]);
 
   return (

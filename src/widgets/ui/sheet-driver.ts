@@ -1,12 +1,11 @@
 import { SHEET_SCROLL_ATTR } from './bottom-sheet-control';
+import { PointerDrag, type DragRelease } from './pointer-drag';
 import {
   FLING_TAU_MS,
   MIN_FLING_PX_MS,
   SHEET_MAX,
   SHEET_MIN,
   SHEET_OPEN,
-  VelocityTracker,
-  dragAxis,
   flingOffset,
   shareDrag,
   sheetReleaseTarget,
@@ -14,8 +13,6 @@ import {
 
 const SETTLE_MS = 260;
 const EASE = 'cubic-bezier(0.2, 0, 0, 1)';
-const TABBABLE =
-  'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * How much taller than it shows the panel is while it moves: content centred in a list area can
@@ -27,11 +24,7 @@ export const LIFT_PROPERTY = '--sheet-lift';
 export type SheetState = 'opening' | 'open' | 'dragging' | 'settling' | 'closing' | 'closed';
 
 interface Drag {
-  readonly id: number;
-  readonly startX: number;
-  readonly startY: number;
   lastY: number;
-  vertical: boolean;
   /** The list under the press, which shares the drag with the sheet. */
   readonly list: HTMLElement | null;
   /** Where this drag has put the list; kept here, as the element rounds what it is given. */
@@ -54,13 +47,11 @@ export class SheetDriver {
   private screen = 0;
   private height = SHEET_OPEN;
   private drop = SHEET_OPEN;
-  private drag: Drag | null = null;
   private closing = false;
   private finished = false;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private flingFrame: number | null = null;
-  private suppressClick = false;
-  private readonly tracker = new VelocityTracker();
+  private readonly drags: PointerDrag<Drag>;
   private readonly listeners: (() => void)[] = [];
 
   constructor(
@@ -68,30 +59,17 @@ export class SheetDriver {
     private readonly panel: HTMLElement,
     private readonly backdrop: HTMLElement,
     private readonly onClosed: () => void,
-  ) {}
+  ) {
+    this.drags = new PointerDrag<Drag>(panel, 'y', {
+      press: (e) => this.down(e),
+      lock: (drag) => this.lock(drag),
+      move: (drag, e) => this.move(drag, e),
+      release: (drag, _e, end) => this.up(drag, end),
+    });
+  }
 
-  /** Shows the dialog and slides the panel up to its opening size. */
+  /** Slides the panel of the shown dialog up to its opening size. */
   open(): void {
-    if (!this.dialog.open) this.dialog.showModal();
-    this.listen(this.dialog, 'cancel', (e) => {
-      // Escape or the system back: slide away instead of vanishing.
-      e.preventDefault();
-      this.close();
-    });
-    // The browser may close it without a cancel it lets us refuse; then there is no slide.
-    this.listen(this.dialog, 'close', () => this.finish());
-    this.listen(this.dialog, 'keydown', (e) => this.keepFocusInside(e as KeyboardEvent));
-    this.listen(this.backdrop, 'click', () => this.close());
-    this.listen(this.panel, 'pointerdown', (e) => this.down(e as PointerEvent));
-    this.listen(this.panel, 'pointermove', (e) => this.move(e as PointerEvent));
-    this.listen(this.panel, 'pointerup', (e) => this.up(e as PointerEvent, false));
-    this.listen(this.panel, 'pointercancel', (e) => this.up(e as PointerEvent, true));
-    // Only the panel's own capture: a touch's implicit capture on the pressed element also ends,
-    // and that event bubbles up here, when the panel takes the pointer over.
-    this.listen(this.panel, 'lostpointercapture', (e) => {
-      if (e.target === this.panel) this.up(e as PointerEvent, true);
-    });
-    this.listen(this.panel, 'click', (e) => this.swallowClickAfterDrag(e), true);
     this.listen(window, 'resize', () => {
       this.measure();
       this.place(false);
@@ -113,7 +91,7 @@ export class SheetDriver {
   close(): void {
     if (this.closing || this.finished) return;
     this.closing = true;
-    this.drag = null;
+    this.drags.drop();
     this.stopFling();
     this.state('closing');
     this.drop = this.height;
@@ -123,13 +101,14 @@ export class SheetDriver {
 
   dispose(): void {
     for (const remove of this.listeners.splice(0)) remove();
+    this.drags.dispose();
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.stopFling();
     this.finished = true;
-    if (this.dialog.open) this.dialog.close();
   }
 
-  private finish(): void {
+  /** The dialog has closed, by the slide or by the browser without a cancel: no slide then. */
+  finish(): void {
     if (this.finished) return;
     this.finished = true;
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
@@ -139,9 +118,9 @@ export class SheetDriver {
     this.onClosed();
   }
 
-  private listen(target: EventTarget, type: string, handler: (e: Event) => void, capture = false): void {
-    target.addEventListener(type, handler, capture);
-    this.listeners.push(() => target.removeEventListener(type, handler, capture));
+  private listen(target: EventTarget, type: string, handler: (e: Event) => void): void {
+    target.addEventListener(type, handler);
+    this.listeners.push(() => target.removeEventListener(type, handler));
   }
 
   private measure(): void {
@@ -229,48 +208,29 @@ export class SheetDriver {
     this.place(false);
   }
 
-  private down(e: PointerEvent): void {
-    if (this.drag !== null || this.closing || !e.isPrimary) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    this.suppressClick = false;
+  private down(e: PointerEvent): Drag | null {
+    if (this.closing) return null;
     this.stopFling();
     const list = e.target instanceof Element ? e.target.closest<HTMLElement>(`[${SHEET_SCROLL_ATTR}]`) : null;
-    this.drag = {
-      id: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
+    return {
       lastY: e.clientY,
-      vertical: false,
       list: list !== null && this.panel.contains(list) ? list : null,
       scroll: list?.scrollTop ?? 0,
       scrollMax: 0,
       listMovedLast: false,
     };
-    this.tracker.reset();
-    this.tracker.add(e.timeStamp, e.clientX, e.clientY);
   }
 
-  private move(e: PointerEvent): void {
-    const drag = this.drag;
-    if (drag === null || e.pointerId !== drag.id) return;
-    this.tracker.add(e.timeStamp, e.clientX, e.clientY);
-    if (!drag.vertical) {
-      const axis = dragAxis(e.clientX - drag.startX, e.clientY - drag.startY);
-      if (axis === null) return;
-      if (axis === 'x') {
-        // A sideways drag belongs to the pages; the sheet lets this press go.
-        this.drag = null;
-        return;
-      }
-      drag.vertical = true;
-      this.holdStill();
-      this.measure();
-      this.liftForDrag();
-      const list = drag.list;
-      drag.scrollMax = list === null ? 0 : Math.max(0, list.scrollHeight - list.clientHeight);
-      this.panel.setPointerCapture(e.pointerId);
-      this.state('dragging');
-    }
+  private lock(drag: Drag): void {
+    this.holdStill();
+    this.measure();
+    this.liftForDrag();
+    const list = drag.list;
+    drag.scrollMax = list === null ? 0 : Math.max(0, list.scrollHeight - list.clientHeight);
+    this.state('dragging');
+  }
+
+  private move(drag: Drag, e: PointerEvent): void {
     const up = drag.lastY - e.clientY;
     drag.lastY = e.clientY;
     const list = drag.list;
@@ -289,14 +249,8 @@ export class SheetDriver {
     }
   }
 
-  private up(e: PointerEvent, cancelled: boolean): void {
-    const drag = this.drag;
-    if (drag === null || e.pointerId !== drag.id) return;
-    this.drag = null;
-    if (!drag.vertical) return;
-    if (this.panel.hasPointerCapture(e.pointerId)) this.panel.releasePointerCapture(e.pointerId);
-    this.suppressClick = true;
-    const vy = cancelled ? 0 : this.tracker.velocity(e.timeStamp).y;
+  private up(drag: Drag, end: DragRelease): void {
+    const vy = end.velocity.y;
     if (drag.listMovedLast && drag.list !== null) {
       // The release flings the list; the sheet stays at the size it had.
       this.flingList(drag.list, -vy);
@@ -306,13 +260,6 @@ export class SheetDriver {
     }
     // px per ms downward to screen heights per second of growth.
     this.settleAt(sheetReleaseTarget(this.shown(), (-vy * 1000) / this.screen));
-  }
-
-  private swallowClickAfterDrag(e: Event): void {
-    if (!this.suppressClick) return;
-    this.suppressClick = false;
-    e.stopPropagation();
-    e.preventDefault();
   }
 
   /** The list coasts on after a release, slowing down; a new press stops it. */
@@ -338,28 +285,5 @@ export class SheetDriver {
   private stopFling(): void {
     if (this.flingFrame !== null) cancelAnimationFrame(this.flingFrame);
     this.flingFrame = null;
-  }
-
-  /** Tab and Shift+Tab go round the sheet's controls and never leave it. */
-  private keepFocusInside(e: KeyboardEvent): void {
-    if (e.key !== 'Tab') return;
-    const tabbable = [...this.panel.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-      (el) => el.closest('[inert]') === null && el.getClientRects().length > 0,
-    );
-    const first = tabbable[0];
-    const last = tabbable[tabbable.length - 1];
-    if (first === undefined || last === undefined) {
-      e.preventDefault();
-      return;
-    }
-    const active = document.activeElement;
-    const inside = active instanceof HTMLElement && tabbable.includes(active);
-    if (e.shiftKey && (active === first || !inside)) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (active === last || !inside)) {
-      e.preventDefault();
-      first.focus();
-    }
   }
 }

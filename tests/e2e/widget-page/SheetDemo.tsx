@@ -1,5 +1,6 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { BottomSheet } from '../../../src/widgets/ui/BottomSheet';
+import { DialogTitle } from '../../../src/widgets/ui/Dialog';
 import { FilledButton } from '../../../src/widgets/ui/FilledButton';
 import { SheetCloseButton } from '../../../src/widgets/ui/SheetCloseButton';
 import { SwipePages } from '../../../src/widgets/ui/SwipePages';
@@ -15,7 +16,6 @@ const ROWS = Array.from({ length: 60 }, (_, i) => `Fila ${String(i + 1)}`);
 export function SheetDemo({ report }: { readonly report: (event: string) => void }) {
   const [open, setOpen] = useState(false);
   const [page, setPage] = useState(0);
-  const titleId = useId();
   const scroll = { [SHEET_SCROLL_ATTR]: '' };
   return (
     <>
@@ -28,16 +28,13 @@ export function SheetDemo({ report }: { readonly report: (event: string) => void
       />
       {open && (
         <BottomSheet
-          labelledBy={titleId}
           onClosed={() => {
             report('closed');
             setOpen(false);
           }}
         >
           <header className="sheet-demo__header">
-            <h2 id={titleId} className="sheet-demo__title">
-              Hoja de prueba
-            </h2>
+            <DialogTitle className="sheet-demo__title">Hoja de prueba</DialogTitle>
             <SheetCloseButton label="Cerrar" />
           </header>
           <SwipePages
