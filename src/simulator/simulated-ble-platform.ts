@@ -10,16 +10,25 @@ import type {
   Subscription,
 } from '../platform/ble-platform';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../platform/gatt-profile';
-import { ControllerModel, chunkUtf8, makeRng } from './controller-model';
+import { ControllerModel, makeRng } from './controller-model';
+import { GattQueue } from './gatt-queue';
+import { Listeners, SimError } from './sim-support';
+import {
+  DEFAULT_MTU,
+  type Link,
+  type LinkContext,
+  type SimulatedController,
+  createLink,
+  endLink,
+  linkTimer,
+  receive,
+  startLink,
+  stepStatus,
+  telemetrySoon,
+} from './simulated-link';
+import { SimulatedScan } from './simulated-scan';
 
-export interface SimulatedController {
-  id: string;
-  name: string;
-  rssi: number;
-  seed?: number;
-  /** Firmware version the controller reports; the model's default when absent. */
-  version?: string;
-}
+export type { SimulatedController } from './simulated-link';
 
 export type SimFault =
   | 'noAnswer' // connect never resolves
@@ -52,20 +61,9 @@ export interface SimulatedBlePlatformOptions {
   telemetryPeriodMs?: number;
 }
 
-/** The ATT MTU before any exchange. */
-const DEFAULT_MTU = 23;
 const MAX_MTU = 512;
 /** Longest attribute value a GATT write or read carries. */
 const MAX_ATTRIBUTE_BYTES = 512;
-/** The controller's command line buffer; a longer line without a line feed is thrown away. */
-const MAX_LINE_BYTES = 256;
-/** Between the restart or WiFi-mode command and the controller dropping the link. */
-const DROP_AFTER_COMMAND_MS = 250;
-/** A new subscriber or a changed setting gets telemetry this soon rather than at the next period. */
-const TELEMETRY_SOON_MS = 400;
-const SCAN_FIRST_RESULT_MS = 350;
-const SCAN_NEXT_RESULT_MS = 450;
-const SCAN_REFRESH_MS = 2000;
 const TURN_ON_MS = 600;
 
 const GENERIC_ACCESS_UUID = '00001800-0000-1000-8000-00805f9b34fb';
@@ -73,60 +71,7 @@ const DEVICE_NAME_UUID = '00002a00-0000-1000-8000-00805f9b34fb';
 
 const DEFAULT_CONTROLLER: SimulatedController = { id: 'sim-1', name: 'TAV_Control_DEMO', rssi: -58 };
 
-const decoder = new TextDecoder('utf-8', { fatal: false });
 const encoder = new TextEncoder();
-
-type Timer = ReturnType<typeof setTimeout>;
-
-/** Listeners that can be cancelled while a report is being delivered. */
-class Listeners<T> {
-  private entries = new Set<{ cb: (v: T) => void }>();
-
-  add(cb: (v: T) => void): Subscription {
-    const entry = { cb };
-    this.entries.add(entry);
-    return { cancel: () => void this.entries.delete(entry) };
-  }
-
-  emit(v: T): void {
-    for (const entry of [...this.entries]) {
-      if (this.entries.has(entry)) entry.cb(v);
-    }
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
-}
-
-interface Link {
-  readonly spec: SimulatedController;
-  readonly model: ControllerModel;
-  connected: boolean;
-  mtu: number;
-  notifySts: boolean;
-  notifyTlm: boolean;
-  rx: number[];
-  clock: ReturnType<typeof setInterval> | null;
-  sinceTelemetryMs: number;
-  soonTelemetry: boolean;
-  lastTelemetry: Uint8Array;
-  timers: Set<Timer>;
-  pendingConnect: { resolve: () => void; reject: (e: Error) => void } | null;
-  readonly values: Map<string, Listeners<Uint8Array>>;
-  readonly connection: Listeners<boolean>;
-}
-
-interface GattOp {
-  readonly deviceId: string;
-  /** Carries the operation out and settles its promise. */
-  readonly exec: () => void;
-  readonly fail: (e: Error) => void;
-}
-
-class SimError extends Error {
-  override readonly name = 'SimulatedBleError';
-}
 
 /**
  * The simulated controllers behind `BlePlatform`: the demo mode's radio and the tests' peer.
@@ -146,20 +91,19 @@ export class SimulatedBlePlatform implements BlePlatform {
   private readonly latencyMs: number | undefined;
   private readonly rng: () => number;
   private readonly notifyOnRead: boolean;
-  private readonly statusPeriodMs: number;
-  private readonly telemetryPeriodMs: number;
+  private readonly ctx: LinkContext;
   private readonly denied: Set<Permission>;
   private adapter: AdapterState;
   private readonly adapterListeners = new Listeners<AdapterState>();
-  private readonly scanListeners = new Listeners<readonly ScanResult[]>();
-  private readonly scanningListeners = new Listeners<boolean>();
-  private readonly seenNames = new Map<string, string>();
-  private scanning = false;
-  private scanList: ScanResult[] = [];
-  private readonly scanTimers = new Set<Timer>();
-
-  private readonly ops: GattOp[] = [];
-  private currentOp: { op: GattOp; timer: Timer } | null = null;
+  private readonly scan = new SimulatedScan(
+    () => this.order.map((id) => this.link(id).spec),
+    (id) => this.link(id).spec.rssi,
+    (rssi) => this.jitter(rssi),
+  );
+  private readonly queue = new GattQueue(
+    () => this.latency(),
+    (id) => this.links.get(id)?.connected === true,
+  );
 
   constructor(opts: SimulatedBlePlatformOptions = {}) {
     const controllers = opts.controllers ?? [DEFAULT_CONTROLLER];
@@ -170,31 +114,18 @@ export class SimulatedBlePlatform implements BlePlatform {
         ...(spec.version ? { version: spec.version } : {}),
       });
       if (opts.demandVariation) model.setDemandVariation(true);
-      this.links.set(spec.id, {
-        spec,
-        model,
-        connected: false,
-        mtu: DEFAULT_MTU,
-        notifySts: false,
-        notifyTlm: false,
-        rx: [],
-        clock: null,
-        sinceTelemetryMs: 0,
-        soonTelemetry: false,
-        lastTelemetry: new Uint8Array(0),
-        timers: new Set(),
-        pendingConnect: null,
-        values: new Map(),
-        connection: new Listeners(),
-      });
+      this.links.set(spec.id, createLink(spec, model));
       this.order.push(spec.id);
     });
     this.adapter = opts.adapterState ?? 'on';
     this.latencyMs = opts.latencyMs;
     this.rng = makeRng(controllers[0]?.seed ?? 1);
     this.notifyOnRead = opts.notifyOnRead ?? false;
-    this.statusPeriodMs = opts.statusPeriodMs ?? 1000;
-    this.telemetryPeriodMs = opts.telemetryPeriodMs ?? 5000;
+    this.ctx = {
+      statusPeriodMs: opts.statusPeriodMs ?? 1000,
+      telemetryPeriodMs: opts.telemetryPeriodMs ?? 5000,
+      failOps: (id, reason) => this.queue.failOps(id, reason),
+    };
     this.denied = new Set(opts.permissionsDenied ?? []);
   }
 
@@ -206,10 +137,10 @@ export class SimulatedBlePlatform implements BlePlatform {
   /** Link loss now, reported through watchConnection; without an id, every connected controller. */
   dropLink(id?: string): void {
     if (id !== undefined) {
-      this.endLink(this.link(id), 'Link lost');
+      endLink(this.ctx, this.link(id), 'Link lost');
       return;
     }
-    for (const link of this.links.values()) this.endLink(link, 'Link lost');
+    for (const link of this.links.values()) endLink(this.ctx, link, 'Link lost');
   }
 
   /**
@@ -219,8 +150,7 @@ export class SimulatedBlePlatform implements BlePlatform {
   stepStatus(): void {
     for (const link of this.links.values()) {
       if (!link.connected) continue;
-      link.model.tick(this.statusPeriodMs);
-      if (link.notifySts) this.notify(link, STS_UUID, encoder.encode(link.model.statusFrame()));
+      stepStatus(this.ctx, link);
     }
   }
 
@@ -229,8 +159,8 @@ export class SimulatedBlePlatform implements BlePlatform {
     if (s === this.adapter) return;
     this.adapter = s;
     if (s !== 'on') {
-      this.endScan();
-      for (const link of this.links.values()) this.endLink(link, 'Bluetooth adapter is off');
+      this.scan.end();
+      for (const link of this.links.values()) endLink(this.ctx, link, 'Bluetooth adapter is off');
     }
     this.adapterListeners.emit(s);
   }
@@ -283,54 +213,20 @@ export class SimulatedBlePlatform implements BlePlatform {
     if (this.adapter !== 'on') return Promise.reject(new SimError('Bluetooth adapter is not on'));
     if (this.denied.has('bluetoothScan'))
       return Promise.reject(new SimError('Permission denied: bluetoothScan'));
-    this.clearScanTimers();
-    this.scanning = true;
-    this.scanList = [];
-    this.scanningListeners.emit(true);
-
-    let at = SCAN_FIRST_RESULT_MS;
-    for (const id of this.order) {
-      const spec = this.link(id).spec;
-      this.scanTimer(at, () => {
-        this.seenNames.set(spec.id, spec.name);
-        this.scanList = [
-          ...this.scanList,
-          { peripheral: { id: spec.id }, name: spec.name, rssi: this.jitter(spec.rssi) },
-        ];
-        this.scanListeners.emit(this.scanList);
-      });
-      at += SCAN_NEXT_RESULT_MS;
-    }
-    // Advertisements keep coming: the signal strength of what was found moves a little.
-    const refresh = (): void => {
-      if (this.scanList.length > 0) {
-        this.scanList = this.scanList.map((r) => ({
-          ...r,
-          rssi: this.jitter(this.link(r.peripheral.id).spec.rssi),
-        }));
-        this.scanListeners.emit(this.scanList);
-      }
-      this.scanTimer(SCAN_REFRESH_MS, refresh);
-    };
-    this.scanTimer(at - SCAN_NEXT_RESULT_MS + SCAN_REFRESH_MS, refresh);
-    this.scanTimer(timeoutMs, () => this.endScan());
+    this.scan.start(timeoutMs);
     return Promise.resolve();
   }
 
   watchScanResults(cb: (all: readonly ScanResult[]) => void): Subscription {
-    const sub = this.scanListeners.add(cb);
-    if (this.scanList.length > 0) cb(this.scanList);
-    return sub;
+    return this.scan.watchResults(cb);
   }
 
   watchScanning(cb: (scanning: boolean) => void): Subscription {
-    const sub = this.scanningListeners.add(cb);
-    cb(this.scanning);
-    return sub;
+    return this.scan.watchScanning(cb);
   }
 
   advertisedName(p: Peripheral): string {
-    return this.seenNames.get(p.id) ?? '';
+    return this.scan.advertisedName(p.id);
   }
 
   connect(p: Peripheral, _timeoutMs: number): Promise<void> {
@@ -346,7 +242,7 @@ export class SimulatedBlePlatform implements BlePlatform {
       link.pendingConnect = { resolve, reject };
       // A peripheral that does not answer holds no timer: the attempt waits until it is cancelled.
       if (this.faults.has('noAnswer')) return;
-      this.linkTimer(link, this.latency() * 3, () => {
+      linkTimer(link, this.latency() * 3, () => {
         const pending = link.pendingConnect;
         link.pendingConnect = null;
         if (!pending) return;
@@ -359,7 +255,7 @@ export class SimulatedBlePlatform implements BlePlatform {
           pending.reject(new SimError('Connection attempt failed'));
           return;
         }
-        this.startLink(link);
+        startLink(this.ctx, link);
         pending.resolve();
       });
     });
@@ -398,7 +294,7 @@ export class SimulatedBlePlatform implements BlePlatform {
       else if (uuid === TLM_UUID) {
         link.notifyTlm = on;
         // The controller answers a new subscriber with an object at once, not at the next period.
-        if (on) this.telemetrySoon(link);
+        if (on) telemetrySoon(link);
       } else throw new SimError('Characteristic does not support notifications');
     });
   }
@@ -440,7 +336,7 @@ export class SimulatedBlePlatform implements BlePlatform {
       if (uuid !== CMD_UUID) throw new SimError('Write not permitted');
       if (bytes.length > MAX_ATTRIBUTE_BYTES) throw new SimError('Value too long');
       this.writes.push({ id: p.id, uuid, bytes });
-      this.receive(link, bytes);
+      receive(this.ctx, link, bytes);
     });
   }
 
@@ -453,7 +349,7 @@ export class SimulatedBlePlatform implements BlePlatform {
 
   disconnect(p: Peripheral): Promise<void> {
     const link = this.links.get(p.id);
-    if (link) this.endLink(link, 'Disconnected');
+    if (link) endLink(this.ctx, link, 'Disconnected');
     return Promise.resolve();
   }
 
@@ -471,162 +367,11 @@ export class SimulatedBlePlatform implements BlePlatform {
     return Math.round(rssi + (this.rng() - 0.5) * 6);
   }
 
-  /** Queues one GATT operation; it runs after the ones before it, once the latency has passed. */
+  /** Queues one GATT operation of a connected link. */
   private gatt<T>(p: Peripheral, run: () => T): Promise<T> {
     const link = this.links.get(p.id);
     if (!link) return Promise.reject(new SimError(`Unknown device ${p.id}`));
     if (!link.connected) return Promise.reject(new SimError('GATT Server is disconnected'));
-    return new Promise<T>((resolve, reject) => {
-      const exec = (): void => {
-        try {
-          resolve(run());
-        } catch (e) {
-          reject(e);
-        }
-      };
-      this.ops.push({ deviceId: p.id, exec, fail: reject });
-      this.pump();
-    });
-  }
-
-  private pump(): void {
-    if (this.currentOp) return;
-    const op = this.ops.shift();
-    if (!op) return;
-    const timer = setTimeout(() => {
-      this.currentOp = null;
-      const link = this.links.get(op.deviceId);
-      if (link?.connected) op.exec();
-      else op.fail(new SimError('GATT Server is disconnected'));
-      this.pump();
-    }, this.latency());
-    this.currentOp = { op, timer };
-  }
-
-  /** Fails the queued and running operations of a link that ended. */
-  private failOps(deviceId: string, reason: string): void {
-    const error = new SimError(`GATT Server is disconnected (${reason})`);
-    if (this.currentOp?.op.deviceId === deviceId) {
-      clearTimeout(this.currentOp.timer);
-      this.currentOp.op.fail(error);
-      this.currentOp = null;
-    }
-    for (let i = this.ops.length - 1; i >= 0; i--) {
-      const op = this.ops[i];
-      if (op?.deviceId === deviceId) {
-        this.ops.splice(i, 1);
-        op.fail(error);
-      }
-    }
-    this.pump();
-  }
-
-  private startLink(link: Link): void {
-    link.connected = true;
-    link.mtu = DEFAULT_MTU;
-    link.rx = [];
-    link.sinceTelemetryMs = 0;
-    link.clock = setInterval(() => this.clockTick(link), this.statusPeriodMs);
-    link.connection.emit(true);
-  }
-
-  private clockTick(link: Link): void {
-    link.model.tick(this.statusPeriodMs);
-    if (link.notifySts) this.notify(link, STS_UUID, encoder.encode(link.model.statusFrame()));
-    link.sinceTelemetryMs += this.statusPeriodMs;
-    if (link.sinceTelemetryMs >= this.telemetryPeriodMs) this.sendTelemetry(link);
-  }
-
-  private sendTelemetry(link: Link): void {
-    link.sinceTelemetryMs = 0;
-    if (!link.notifyTlm || !link.connected) return;
-    // Notifications carry at most MTU - 3 bytes; the object goes out in as many as it takes.
-    const json = link.model.telemetryJson();
-    link.lastTelemetry = encoder.encode(json);
-    for (const chunk of chunkUtf8(json, link.mtu - 3)) {
-      if (!link.connected || !link.notifyTlm) return;
-      this.notify(link, TLM_UUID, chunk);
-    }
-  }
-
-  private notify(link: Link, uuid: string, value: Uint8Array): void {
-    link.values.get(uuid)?.emit(value);
-  }
-
-  /** Bytes written to CMD: split into lines at each line feed, one command per line. */
-  private receive(link: Link, bytes: Uint8Array): void {
-    for (const b of bytes) {
-      if (b !== 0x0a) {
-        link.rx.push(b);
-        if (link.rx.length > MAX_LINE_BYTES) link.rx = [];
-        continue;
-      }
-      const line = decoder.decode(new Uint8Array(link.rx));
-      link.rx = [];
-      const { dropLink } = link.model.handleCommand(line);
-      if (dropLink) {
-        this.linkTimer(link, DROP_AFTER_COMMAND_MS, () => this.endLink(link, 'Controller restarted'));
-        return;
-      }
-    }
-    if (link.model.telemetryPending) this.telemetrySoon(link);
-  }
-
-  private telemetrySoon(link: Link): void {
-    if (!link.notifyTlm || link.soonTelemetry) return;
-    link.soonTelemetry = true;
-    this.linkTimer(link, TELEMETRY_SOON_MS, () => {
-      link.soonTelemetry = false;
-      this.sendTelemetry(link);
-    });
-  }
-
-  private linkTimer(link: Link, ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      link.timers.delete(timer);
-      fn();
-    }, ms);
-    link.timers.add(timer);
-  }
-
-  /** Ends a link (or a connection attempt): every timer of it stops, its operations fail. */
-  private endLink(link: Link, reason: string): void {
-    for (const timer of link.timers) clearTimeout(timer);
-    link.timers.clear();
-    link.soonTelemetry = false;
-    const pending = link.pendingConnect;
-    link.pendingConnect = null;
-    pending?.reject(new SimError(`Connection attempt cancelled (${reason})`));
-    if (!link.connected) return;
-    link.connected = false;
-    if (link.clock !== null) clearInterval(link.clock);
-    link.clock = null;
-    link.notifySts = false;
-    link.notifyTlm = false;
-    link.mtu = DEFAULT_MTU;
-    link.rx = [];
-    this.failOps(link.spec.id, reason);
-    for (const listeners of link.values.values()) listeners.clear();
-    link.connection.emit(false);
-  }
-
-  private scanTimer(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      this.scanTimers.delete(timer);
-      fn();
-    }, ms);
-    this.scanTimers.add(timer);
-  }
-
-  private clearScanTimers(): void {
-    for (const timer of this.scanTimers) clearTimeout(timer);
-    this.scanTimers.clear();
-  }
-
-  private endScan(): void {
-    this.clearScanTimers();
-    if (!this.scanning) return;
-    this.scanning = false;
-    this.scanningListeners.emit(false);
+    return this.queue.run(p.id, run);
   }
 }
