@@ -291,6 +291,16 @@ describe('log lines', () => {
     expect(d.logLines).toEqual([entry(LogLevel.critical, 'y')]);
   });
 
+  test('nesting inside "logs" neither leaks into a line nor ends the array early', () => {
+    const d = ok(
+      decodeTelemetry(
+        '{"logs":[{"x":[1,{"lvl":2.0}],"lvl":2,"msg":"a"},[[]],{"lvl":1,"msg":"b"}],"max":16.0,"n":3}',
+      ),
+    );
+    expect(d.logLines).toEqual([entry(LogLevel.critical, 'a'), SKIP, entry(LogLevel.warning, 'b')]);
+    expect([...d.wholeReals]).toEqual(['max']);
+  });
+
   test('"logs" that is not an array gives no lines', () => {
     expect(lines('{"lvl":2,"msg":"a"}')).toEqual([]);
     expect(lines('"texto"')).toEqual([]);

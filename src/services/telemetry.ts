@@ -201,6 +201,17 @@ function isNumberChar(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
 }
 
+function isNumberStart(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2d;
+}
+
+/** Index after the number token starting at `start`. */
+function numberEnd(s: string, start: number): number {
+  let end = start + 1;
+  while (end < s.length && isNumberChar(s.charCodeAt(end))) end++;
+  return end;
+}
+
 /**
  * One pass over JSON text that JSON.parse has accepted, recording the token kind of the numbers
  * whose text form matters: top-level members, and "lvl"/"msg" of each line of the top-level "logs"
@@ -213,54 +224,32 @@ function scanNumberKinds(s: string): NumberKinds {
   let expectKey = false; // top level: the next string is a member name
   let keyStart = 0;
   let keyEnd = 0;
-  let inLogs = false; // inside the top-level "logs" array (level 2)
-  let element = 0;
-  let line: LineKinds | undefined;
-  let lineExpectKey = false;
-  let lineKey: 'lvl' | 'msg' | null = null;
   const n = s.length;
   let i = 0;
   while (i < n) {
     const c = s.charCodeAt(i);
     if (c === QUOTE) {
       const end = stringEnd(s, i);
-      if (level === 1) {
-        if (expectKey) {
-          keyStart = i + 1;
-          keyEnd = end - 1;
-        }
-      } else if (inLogs) {
-        if (level === 2) logs[element] = undefined;
-        else if (level === 3 && line && lineExpectKey) {
-          lineKey = keyIs(s, i + 1, end - 1, 'lvl') ? 'lvl' : keyIs(s, i + 1, end - 1, 'msg') ? 'msg' : null;
-        }
+      if (level === 1 && expectKey) {
+        keyStart = i + 1;
+        keyEnd = end - 1;
       }
       i = end;
       continue;
     }
-    if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
-      let end = i + 1;
-      while (end < n && isNumberChar(s.charCodeAt(end))) end++;
+    if (isNumberStart(c)) {
+      const end = numberEnd(s, i);
       if (level === 1) top.set(keyText(s, keyStart, keyEnd), numberTokenKind(s, i, end));
-      else if (inLogs) {
-        if (level === 2) logs[element] = undefined;
-        else if (level === 3 && line && lineKey) line[lineKey] = numberTokenKind(s, i, end);
-      }
       i = end;
       continue;
     }
     switch (c) {
       case OPEN:
       case 0x5b: // [
-        if (inLogs && level === 2) {
-          line = c === OPEN ? {} : undefined;
-          logs[element] = line;
-          lineExpectKey = true;
-          lineKey = null;
-        } else if (level === 1 && c === 0x5b && keyIs(s, keyStart, keyEnd, 'logs')) {
-          inLogs = true;
+        if (level === 1 && c === 0x5b && keyIs(s, keyStart, keyEnd, 'logs')) {
           logs = [];
-          element = 0;
+          i = scanLogLines(s, i + 1, logs);
+          continue;
         }
         level++;
         if (level === 1) expectKey = true;
@@ -268,28 +257,83 @@ function scanNumberKinds(s: string): NumberKinds {
       case CLOSE:
       case 0x5d: // ]
         level--;
-        if (level === 2) line = undefined;
-        else if (level === 1) inLogs = false;
         break;
       case 0x3a: // :
         if (level === 1) expectKey = false;
-        else if (level === 3) lineExpectKey = false;
         break;
       case 0x2c: // ,
         if (level === 1) expectKey = true;
-        else if (level === 2 && inLogs) element++;
-        else if (level === 3) {
-          lineExpectKey = true;
-          lineKey = null;
-        }
-        break;
-      case 0x74: // true, false, null as a logs element
-      case 0x66:
-      case 0x6e:
-        if (inLogs && level === 2) logs[element] = undefined;
         break;
     }
     i++;
   }
   return { top, logs };
+}
+
+/**
+ * The rest of the top-level "logs" array from just after its "[": the kinds of the "lvl" and "msg"
+ * numbers of each element go into `logs`. Returns the index after the array's "]".
+ */
+function scanLogLines(s: string, start: number, logs: (LineKinds | undefined)[]): number {
+  let depth = 1; // 1: between the elements, 2: inside one
+  let element = 0;
+  let line: LineKinds | undefined;
+  let expectKey = false; // inside a line object: the next string is a member name
+  let key: 'lvl' | 'msg' | null = null;
+  const n = s.length;
+  let i = start;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === QUOTE) {
+      const end = stringEnd(s, i);
+      if (depth === 1) logs[element] = undefined;
+      else if (depth === 2 && line && expectKey) {
+        key = keyIs(s, i + 1, end - 1, 'lvl') ? 'lvl' : keyIs(s, i + 1, end - 1, 'msg') ? 'msg' : null;
+      }
+      i = end;
+      continue;
+    }
+    if (isNumberStart(c)) {
+      const end = numberEnd(s, i);
+      if (depth === 1) logs[element] = undefined;
+      else if (depth === 2 && line && key) line[key] = numberTokenKind(s, i, end);
+      i = end;
+      continue;
+    }
+    switch (c) {
+      case OPEN:
+      case 0x5b: // [
+        if (depth === 1) {
+          line = c === OPEN ? {} : undefined;
+          logs[element] = line;
+          expectKey = true;
+          key = null;
+        }
+        depth++;
+        break;
+      case CLOSE:
+      case 0x5d: // ]
+        depth--;
+        if (depth === 0) return i + 1;
+        if (depth === 1) line = undefined;
+        break;
+      case 0x3a: // :
+        if (depth === 2) expectKey = false;
+        break;
+      case 0x2c: // ,
+        if (depth === 1) element++;
+        else if (depth === 2) {
+          expectKey = true;
+          key = null;
+        }
+        break;
+      case 0x74: // true, false, null as a logs element
+      case 0x66:
+      case 0x6e:
+        if (depth === 1) logs[element] = undefined;
+        break;
+    }
+    i++;
+  }
+  return n;
 }

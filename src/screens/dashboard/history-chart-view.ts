@@ -15,7 +15,7 @@ import type { PressurePoint } from '../../services/ble-service';
 import { palette, prefersMoreContrast } from '../../theme/palette';
 import { fontFamilies, rootTextScale, typeScale } from '../../theme/type-scale';
 import { cssColor, withAlpha } from '../../widgets/ui/argb';
-import { drawnColours } from './dashboard-state';
+import { drawnColours, type DrawnColours } from './dashboard-state';
 import { bottomLabel, historyChange, leftLabel, timeLabel, tooltipValue } from './history-chart-data';
 
 /**
@@ -52,6 +52,119 @@ type HistoryConfig = ChartConfiguration<'historyLine', number[], number>;
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+type HistoryOptions = NonNullable<HistoryConfig['options']>;
+
+/** What the scriptable options read at each update: text size, colours and the points drawn. */
+interface Looks {
+  px: (size: number) => number;
+  colours: () => DrawnColours;
+  pointsShown: () => readonly PressurePoint[];
+}
+
+/** The pressure line with its fill, and the dashed setpoint line over it. */
+function historyDatasets(
+  pressures: number[],
+  setpoints: number[],
+  c: DrawnColours,
+): HistoryConfig['data']['datasets'] {
+  return [
+    {
+      label: 'Presión',
+      data: pressures,
+      borderColor: cssColor(c.accent),
+      borderWidth: 2.5,
+      tension: 0.3,
+      pointRadius: 0,
+      pointHitRadius: 8,
+      fill: 'origin',
+      backgroundColor: cssColor(withAlpha(c.accent, 40)),
+      clip: CLIP,
+      // Drawn first: the setpoint line lies over it.
+      order: 1,
+    },
+    {
+      label: 'Consigna',
+      data: setpoints,
+      borderColor: cssColor(c.setpointLine),
+      borderWidth: 1,
+      borderDash: [4, 4],
+      tension: 0,
+      pointRadius: 0,
+      pointHitRadius: 8,
+      fill: false,
+      clip: CLIP,
+      order: 0,
+    },
+  ];
+}
+
+/** Sample positions along the bottom, bar up the left, with room for the labels at the text size. */
+function historyScales(
+  { px, colours, pointsShown }: Looks,
+  xMax: number,
+  sensorMaxBar: number,
+): HistoryOptions['scales'] {
+  const labelFont = () => ({ family: fontFamilies.body, size: px(LABEL_PX) });
+  const labelColour = () => cssColor(colours().label);
+  return {
+    x: {
+      type: 'linear',
+      min: 0,
+      max: xMax,
+      grid: { display: false },
+      border: { display: false },
+      ticks: {
+        autoSkip: false,
+        maxRotation: 0,
+        padding: 2,
+        color: labelColour,
+        font: labelFont,
+        callback: (value) => bottomLabel(Number(value), pointsShown()),
+      },
+      afterFit: (scale: Scale) => {
+        scale.height = px(BOTTOM_LABELS_PX);
+      },
+    },
+    y: {
+      type: 'linear',
+      min: 0,
+      max: sensorMaxBar,
+      grid: { color: () => cssColor(colours().track), lineWidth: 0.5, drawTicks: false },
+      border: { display: false },
+      ticks: {
+        padding: 6,
+        color: labelColour,
+        font: labelFont,
+        callback: (value) => leftLabel(Number(value)),
+      },
+      afterFit: (scale: Scale) => {
+        scale.width = px(LEFT_LABELS_PX);
+      },
+    },
+  };
+}
+
+/** Time of the sample as the title, then each line's value in bar. */
+function historyTooltip({ px, pointsShown }: Looks): NonNullable<HistoryOptions['plugins']>['tooltip'] {
+  return {
+    backgroundColor: palette.tooltip,
+    titleColor: palette.text,
+    bodyColor: palette.text,
+    titleFont: () => ({ family: fontFamilies.body, size: px(typeScale.bodySmall), weight: 600 }),
+    bodyFont: () => ({ family: fontFamilies.body, size: px(typeScale.bodySmall) }),
+    cornerRadius: 4,
+    padding: { x: 8, y: 6 },
+    boxPadding: 4,
+    callbacks: {
+      title: (items) => {
+        const point = pointsShown()[items[0]?.dataIndex ?? -1];
+        return point === undefined ? '' : timeLabel(point.time);
+      },
+      label: (item) => `${item.dataset.label ?? ''}: ${tooltipValue(item.parsed.y)} bar`,
+    },
+  };
 }
 
 /** The history line chart: one Chart.js instance, updated in place as samples come and go. */
@@ -136,46 +249,17 @@ export class HistoryChartView {
   }
 
   private config(sensorMaxBar: number): HistoryConfig {
-    const pointsShown = () => this.drawn;
     // Scriptable, so each update takes the text size and contrast of that moment.
-    const px = (size: number) => size * this.textScale;
-    const colours = () => drawnColours(this.moreContrast);
-    const labelFont = () => ({ family: fontFamilies.body, size: px(LABEL_PX) });
-    const labelColour = () => cssColor(colours().label);
-    const c = colours();
+    const looks: Looks = {
+      px: (size) => size * this.textScale,
+      colours: () => drawnColours(this.moreContrast),
+      pointsShown: () => this.drawn,
+    };
     return {
       type: 'historyLine',
       data: {
         labels: this.positions,
-        datasets: [
-          {
-            label: 'Presión',
-            data: this.pressures,
-            borderColor: cssColor(c.accent),
-            borderWidth: 2.5,
-            tension: 0.3,
-            pointRadius: 0,
-            pointHitRadius: 8,
-            fill: 'origin',
-            backgroundColor: cssColor(withAlpha(c.accent, 40)),
-            clip: CLIP,
-            // Drawn first: the setpoint line lies over it.
-            order: 1,
-          },
-          {
-            label: 'Consigna',
-            data: this.setpoints,
-            borderColor: cssColor(c.setpointLine),
-            borderWidth: 1,
-            borderDash: [4, 4],
-            tension: 0,
-            pointRadius: 0,
-            pointHitRadius: 8,
-            fill: false,
-            clip: CLIP,
-            order: 0,
-          },
-        ],
+        datasets: historyDatasets(this.pressures, this.setpoints, looks.colours()),
       },
       options: {
         responsive: true,
@@ -184,61 +268,10 @@ export class HistoryChartView {
         animation: prefersReducedMotion() ? false : { duration: 150, easing: 'linear' },
         interaction: { mode: 'index', intersect: false },
         layout: { padding: { top: 8, right: 12, left: 4 } },
-        scales: {
-          x: {
-            type: 'linear',
-            min: 0,
-            max: Math.max(0, this.positions.length - 1),
-            grid: { display: false },
-            border: { display: false },
-            ticks: {
-              autoSkip: false,
-              maxRotation: 0,
-              padding: 2,
-              color: labelColour,
-              font: labelFont,
-              callback: (value) => bottomLabel(Number(value), pointsShown()),
-            },
-            afterFit: (scale: Scale) => {
-              scale.height = px(BOTTOM_LABELS_PX);
-            },
-          },
-          y: {
-            type: 'linear',
-            min: 0,
-            max: sensorMaxBar,
-            grid: { color: () => cssColor(colours().track), lineWidth: 0.5, drawTicks: false },
-            border: { display: false },
-            ticks: {
-              padding: 6,
-              color: labelColour,
-              font: labelFont,
-              callback: (value) => leftLabel(Number(value)),
-            },
-            afterFit: (scale: Scale) => {
-              scale.width = px(LEFT_LABELS_PX);
-            },
-          },
-        },
+        scales: historyScales(looks, Math.max(0, this.positions.length - 1), sensorMaxBar),
         plugins: {
           // The standard tooltip and its contents, in the look of the app's own tooltips.
-          tooltip: {
-            backgroundColor: palette.tooltip,
-            titleColor: palette.text,
-            bodyColor: palette.text,
-            titleFont: () => ({ family: fontFamilies.body, size: px(typeScale.bodySmall), weight: 600 }),
-            bodyFont: () => ({ family: fontFamilies.body, size: px(typeScale.bodySmall) }),
-            cornerRadius: 4,
-            padding: { x: 8, y: 6 },
-            boxPadding: 4,
-            callbacks: {
-              title: (items) => {
-                const point = pointsShown()[items[0]?.dataIndex ?? -1];
-                return point === undefined ? '' : timeLabel(point.time);
-              },
-              label: (item) => `${item.dataset.label ?? ''}: ${tooltipValue(item.parsed.y)} bar`,
-            },
-          },
+          tooltip: historyTooltip(looks),
         },
       },
     };
