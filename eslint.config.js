@@ -46,12 +46,6 @@ const layerZones = [
     message: 'services/ may use only the platform interface and the GATT profile.',
   },
   {
-    // The accessor lets the test kit look behind the service's public members; nothing else may.
-    target: [...ui, './src/platform', './src/simulator'],
-    from: './src/services/internals.ts',
-    message: 'Service internals are read by the services test kit alone.',
-  },
-  {
     target: [
       './src/platform/ble-platform.ts',
       './src/platform/gatt-profile.ts',

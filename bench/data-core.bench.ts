@@ -4,8 +4,6 @@
 import { performance } from 'node:perf_hooks';
 import type { BlePlatform } from '../src/platform/ble-platform';
 import { BleService } from '../src/services/ble-service';
-import { internalsOf } from '../src/services/internals';
-import { inspect } from '../src/services/test-support/inspect';
 import { encodeUtf8 } from '../src/services/utf8';
 
 const unused = (): never => {
@@ -43,8 +41,7 @@ function dataCore(service: BleService): DataCore {
   return {
     // Element access reaches the private receive steps without the BLE set-up around them.
     _parseStsCompact: (text) => service['_parseStsCompact'](text),
-    onTelemetryValue: (generation, value) =>
-      internalsOf(service).session['onTelemetryValue'](generation, value),
+    onTelemetryValue: (generation, value) => service['session']['onTelemetryValue'](generation, value),
   };
 }
 
@@ -167,7 +164,7 @@ export default async function run(): Promise<void> {
     }
     const before = notified;
     const us = measure(cases);
-    if (notified === before || inspect(service).tlmBuffer !== '')
+    if (notified === before || service.tlmBuffer !== '')
       throw new Error('the object did not complete');
     const parse = us['parse'] ?? NaN;
     console.log(

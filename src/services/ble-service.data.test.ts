@@ -4,7 +4,6 @@ import { BleService, LogLevel, type LiveValue } from './ble-service';
 import { STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform } from './test-support/scripted-platform';
 import { statusFrame } from './test-support/status-frames';
-import { inspect } from './test-support/inspect';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -217,7 +216,7 @@ describe('status frames', () => {
     expect(r.lines).toEqual([`[BLE] STS notif recibida: ${text.length} bytes`]);
     expect(r.notified()).toBe(1);
     expect(seen).toEqual([3.5, 1, true]);
-    expect(inspect(r.service).lastSts).toBe(text);
+    expect(r.service.lastSts).toBe(text);
     expect(r.service.history).toEqual([{ time: new Date(), pressure: 3.5, setpoint: 4 }]);
     expect(readings(r.service)).toMatchObject({ pressureBar: 3.5, setpointBar: 4, systemRun: true });
     expect(r.service.liveData.get('cascade_active')).toBe(false);
@@ -357,7 +356,7 @@ describe('alarm-edge logging', () => {
       for (const key of ['ssid', 'pass', 'mqtt_server', 'sensor_max_bar', 'min_freq']) {
         expect(service.liveData.has(key)).toBe(false);
       }
-      expect(inspect(service).lastSts).toBe(second);
+      expect(service.lastSts).toBe(second);
       expect(service.history.map((p) => p.pressure)).toEqual([2.75]);
       expect(service.logs.map((e) => e.message)).toEqual([SENSOR, SENSOR]);
 
@@ -417,7 +416,7 @@ describe('telemetry', () => {
     ]);
     expect(r.notified()).toBe(1);
     expect(r.service.wifiSsid).toBe('Estación');
-    expect(inspect(r.service).tlmBuffer).toBe('');
+    expect(r.service.tlmBuffer).toBe('');
   });
 
   test('the completed size is that of the trimmed text in UTF-8', async () => {
@@ -433,18 +432,18 @@ describe('telemetry', () => {
       '[BLE] TLM JSON completo: 14 bytes',
       '[BLE] TLM JSON parse error: invalid JSON at position 7',
     ]);
-    expect([r.notified(), r.service.liveData.size, inspect(r.service).tlmBuffer]).toEqual([0, 0, '']);
+    expect([r.notified(), r.service.liveData.size, r.service.tlmBuffer]).toEqual([0, 0, '']);
   });
 
   test('noise blocks completion until the buffer passes 4096 characters', async () => {
     const r = await connected();
     r.telemetry('xyz', '{"a":1}');
-    expect(inspect(r.service).tlmBuffer).toBe('xyz{"a":1}');
+    expect(r.service.tlmBuffer).toBe('xyz{"a":1}');
     r.telemetry('y'.repeat(4096 - 10));
-    expect(inspect(r.service).tlmBuffer).toHaveLength(4096);
+    expect(r.service.tlmBuffer).toHaveLength(4096);
     r.telemetry('z');
     expect(r.lines.at(-1)).toBe('[BLE] TLM buffer overflow, limpiando');
-    expect([inspect(r.service).tlmBuffer, r.notified(), r.service.liveData.size]).toEqual(['', 0, 0]);
+    expect([r.service.tlmBuffer, r.notified(), r.service.liveData.size]).toEqual(['', 0, 0]);
     r.telemetry('{"a":2}');
     expect(r.service.liveData.get('a')).toBe(2);
   });
@@ -452,7 +451,7 @@ describe('telemetry', () => {
   test('the chunk that takes the buffer past 4096 and completes the object is parsed', async () => {
     const r = await connected();
     r.telemetry('{"pad":"' + 'p'.repeat(4088));
-    expect(inspect(r.service).tlmBuffer).toHaveLength(4096);
+    expect(r.service.tlmBuffer).toHaveLength(4096);
     r.telemetry('"}');
     expect(r.service.liveData.get('pad')).toHaveLength(4088);
     expect(r.lines).not.toContain('[BLE] TLM buffer overflow, limpiando');
@@ -499,7 +498,7 @@ describe('telemetry', () => {
       expect(r.lines.at(-1)).toBe('[BLE] TLM JSON parse error: log line "lvl" is not an integer');
       expect([r.service.wifiSsid, r.service.minFreq]).toEqual(['Casa', 25]);
       expect(r.service.logs.map((e) => e.message)).toEqual(['antes']);
-      expect([r.notified(), inspect(r.service).tlmBuffer]).toEqual([0, '']);
+      expect([r.notified(), r.service.tlmBuffer]).toEqual([0, '']);
     },
   );
 

@@ -8,7 +8,6 @@ import {
   controllerServices,
   type Reply,
 } from './test-support/scripted-platform';
-import { inspect } from './test-support/inspect';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };
 // Too short to be accepted as a status frame: these tests watch the link, not the values.
@@ -278,7 +277,7 @@ describe('connect fault matrix: every step x {rejects, never answers, link lost 
     expect(platform.callsOf('disconnect')).toHaveLength(expected.platformDisconnects);
     expect(service.isConnected).toBe(expected.result);
     // Only disconnect forgets the peripheral.
-    expect(inspect(service).device).toBe(DEVICE);
+    expect(service.device).toBe(DEVICE);
     expect(unhandled).toEqual([]);
 
     if (expected.result) {
@@ -358,7 +357,7 @@ describe('a connect overtaken by disconnect or dispose', () => {
       // disconnect notifies once; dispose releases the listeners first.
       expect(notified()).toBe(takeover === 'disconnect' ? 1 : 0);
       expect(service.isConnected).toBe(false);
-      expect(inspect(service).device).toBeNull();
+      expect(service.device).toBeNull();
       expect(vi.getTimerCount()).toBe(0);
       expect(platform.liveSubscriptions()).toBe(0);
       expect(unhandled).toEqual([]);

@@ -4,7 +4,6 @@ import { BleService } from './ble-service';
 import { LogLevel } from './event-log';
 import { CMD_UUID, SERVICE_UUID, STS_UUID, TLM_UUID } from '../platform/gatt-profile';
 import { ScriptedPlatform, controllerChars, controllerServices } from './test-support/scripted-platform';
-import { inspect } from './test-support/inspect';
 import { statusFrameBytes } from './test-support/status-frames';
 
 const DEVICE: Peripheral = { id: 'C4:DE:E2:00:1A:2B' };
@@ -95,12 +94,12 @@ describe('connect', () => {
     ]);
     expect(r.seen).toEqual([true]);
     expect(service.deviceName).toBe('TAV_Control_1A2B');
-    expect([
-      inspect(service).cmdChar?.uuid,
-      inspect(service).tlmChar?.uuid,
-      inspect(service).stsChar?.uuid,
-    ]).toEqual([CMD_UUID, TLM_UUID, STS_UUID]);
-    expect(inspect(service).lastSts).toBe('V0.33|1|350');
+    expect([service.cmdChar?.uuid, service.tlmChar?.uuid, service.stsChar?.uuid]).toEqual([
+      CMD_UUID,
+      TLM_UUID,
+      STS_UUID,
+    ]);
+    expect(service.lastSts).toBe('V0.33|1|350');
   });
 
   test('parses the first read and empties the history of the previous link first', async () => {
@@ -123,7 +122,7 @@ describe('connect', () => {
     r.platform.statusValue = new Uint8Array();
     await connected(r);
     expect(r.lines.some((l) => l.startsWith('[BLE] STS lectura inicial'))).toBe(false);
-    expect(inspect(r.service).lastSts).toBe('');
+    expect(r.service.lastSts).toBe('');
     expect(r.service.history).toEqual([]);
   });
 
@@ -162,7 +161,7 @@ describe('connect', () => {
       },
     ];
     await connected(r);
-    expect(inspect(r.service).stsChar).toBe(late);
+    expect(r.service.stsChar).toBe(late);
   });
 
   test('after a link loss, a peripheral without TLM is not taken for complete by the old handles', async () => {
@@ -173,7 +172,7 @@ describe('connect', () => {
     const result = r.service.connect(DEVICE);
     await vi.advanceTimersByTimeAsync(SETUP_MS);
     expect(await result).toBe(false);
-    expect(inspect(r.service).tlmChar).toBeNull();
+    expect(r.service.tlmChar).toBeNull();
   });
 
   test('deviceName is "" when the scanner saw no name', async () => {
@@ -219,7 +218,7 @@ describe('status and telemetry values', () => {
     r.platform.emitValue(STS_UUID, new Uint8Array());
     r.platform.emitValue(STS_UUID, frame());
     expect(r.lines).toEqual(['[BLE] STS notif recibida: 73 bytes']);
-    expect(inspect(r.service).lastSts).toBe(new TextDecoder().decode(frame()));
+    expect(r.service.lastSts).toBe(new TextDecoder().decode(frame()));
     expect(r.seen).toEqual([true, true]);
   });
 
@@ -227,7 +226,7 @@ describe('status and telemetry values', () => {
     const r = rig();
     await connected(r);
     r.platform.emitValue(STS_UUID, new Uint8Array([0x56, 0xff, 0x7c, 0x31]));
-    expect(inspect(r.service).lastSts).toBe('V\uFFFD|1');
+    expect(r.service.lastSts).toBe('V\uFFFD|1');
   });
 
   test('telemetry chunks are joined into one merged object', async () => {
@@ -307,7 +306,7 @@ describe('poll', () => {
     r.lines.length = 0;
     await vi.advanceTimersByTimeAsync(6_000);
     expect(r.lines).toEqual(['[BLE] STS poll read error: Read failed']);
-    expect(inspect(r.service).lastSts).toBe('V0.33|1|350');
+    expect(r.service.lastSts).toBe('V0.33|1|350');
     await vi.advanceTimersByTimeAsync(3_000);
     expect(r.platform.callsOf('read')).toHaveLength(4);
   });
@@ -321,7 +320,7 @@ describe('poll', () => {
     const notifications = r.seen.length;
     r.platform.pending('read').resolve(frame());
     await vi.advanceTimersByTimeAsync(0);
-    expect(inspect(r.service).lastSts).toBe('');
+    expect(r.service.lastSts).toBe('');
     expect(r.service.liveData.size).toBe(0);
     expect(r.service.history).toEqual([]);
     expect(r.seen).toHaveLength(notifications);
@@ -341,12 +340,12 @@ describe('link loss', () => {
     expect(r.lines).toEqual(['[BLE] Dispositivo desconectado']);
     expect(r.seen).toEqual([false]);
     const { service } = r;
-    expect([
-      inspect(service).device,
-      service.deviceName,
-      inspect(service).cmdChar?.uuid,
-      inspect(service).stsChar?.uuid,
-    ]).toEqual([DEVICE, 'TAV_Control_1A2B', CMD_UUID, STS_UUID]);
+    expect([service.device, service.deviceName, service.cmdChar?.uuid, service.stsChar?.uuid]).toEqual([
+      DEVICE,
+      'TAV_Control_1A2B',
+      CMD_UUID,
+      STS_UUID,
+    ]);
     expect([service.pressureBar, service.wifiSsid, service.history.length]).toEqual([3.5, 'Casa', 1]);
     expect(vi.getTimerCount()).toBe(0);
     expect(r.platform.liveSubscriptions()).toBe(0);
@@ -478,7 +477,7 @@ describe('disconnect', () => {
 
     await r.service.disconnect();
     const s = r.service;
-    const link = inspect(s);
+    const link = s;
     expect(r.platform.callsOf('disconnect')).toHaveLength(1);
     expect({
       isConnected: s.isConnected,
@@ -530,7 +529,7 @@ describe('disconnect', () => {
       });
       await vi.advanceTimersByTimeAsync(10_000);
       expect(doneAt).toBe(ms);
-      expect([inspect(r.service).device, r.service.isConnected]).toEqual([null, false]);
+      expect([r.service.device, r.service.isConnected]).toEqual([null, false]);
       expect(vi.getTimerCount()).toBe(0);
     },
   );
@@ -547,7 +546,7 @@ describe('disconnect', () => {
     await leaving;
     await vi.advanceTimersByTimeAsync(SETUP_MS);
     expect(await joining).toBe(true);
-    expect([inspect(r.service).device, inspect(r.service).cmdChar?.uuid]).toEqual([DEVICE, CMD_UUID]);
+    expect([r.service.device, r.service.cmdChar?.uuid]).toEqual([DEVICE, CMD_UUID]);
     await r.service.sendCommand('run:1');
     expect(r.platform.writes()).toHaveLength(1);
   });
@@ -571,11 +570,7 @@ describe('a delayed disconnect (after a restart or the switch to WiFi)', () => {
     await restartAsked(r);
     await vi.advanceTimersByTimeAsync(DELAY_MS);
     expect(r.platform.callsOf('disconnect')).toHaveLength(1);
-    expect([r.service.isConnected, inspect(r.service).device, r.service.liveData.size]).toEqual([
-      false,
-      null,
-      0,
-    ]);
+    expect([r.service.isConnected, r.service.device, r.service.liveData.size]).toEqual([false, null, 0]);
   });
 
   test.each<[string, Peripheral]>([
@@ -593,7 +588,7 @@ describe('a delayed disconnect (after a restart or the switch to WiFi)', () => {
 
     await vi.advanceTimersByTimeAsync(DELAY_MS);
     expect(r.platform.callsOf('disconnect')).toHaveLength(0);
-    expect([r.service.isConnected, inspect(r.service).device]).toEqual([true, next]);
+    expect([r.service.isConnected, r.service.device]).toEqual([true, next]);
     await r.service.sendCommand('run:1');
     expect(r.platform.writes()).toHaveLength(2);
   });

@@ -6,7 +6,6 @@ import { parseStatusFrame } from './status-frame';
 import { decodeTelemetry } from './telemetry';
 import { CompletionScan, TLM_BUFFER_LIMIT } from './telemetry-stream';
 import { ScriptedPlatform } from './test-support/scripted-platform';
-import { inspect } from './test-support/inspect';
 import { StreamUtf8Decoder } from './utf8';
 import { referenceComplete } from './test-support/reference-completion';
 
@@ -167,7 +166,7 @@ describe('the service under random values on both characteristics', { timeout: 3
         const { service, platform } = await connectedService();
         for (const ev of evs) {
           platform.emitValue(ev.on === 'sts' ? STS_UUID : TLM_UUID, ev.value);
-          expect(inspect(service).tlmBuffer.length).toBeLessThanOrEqual(TLM_BUFFER_LIMIT);
+          expect(service.tlmBuffer.length).toBeLessThanOrEqual(TLM_BUFFER_LIMIT);
           expect(service.history.length).toBeLessThanOrEqual(60);
           expect(service.logs.length).toBeLessThanOrEqual(100);
         }
@@ -194,7 +193,7 @@ describe('the service under random values on both characteristics', { timeout: 3
           model += decoder.decode(value);
           const complete = referenceComplete(model);
           if (complete || model.length > TLM_BUFFER_LIMIT) model = '';
-          expect(inspect(service).tlmBuffer).toBe(model);
+          expect(service.tlmBuffer).toBe(model);
           expect(lines.slice(before).some((l) => l.startsWith('[BLE] TLM JSON completo: '))).toBe(complete);
         }
       }),

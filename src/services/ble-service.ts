@@ -1,4 +1,10 @@
-import type { BlePlatform, Peripheral, ScanResult } from '../platform/ble-platform';
+import type {
+  BlePlatform,
+  GattCharacteristic,
+  Peripheral,
+  ScanResult,
+  Subscription,
+} from '../platform/ble-platform';
 import type { LiveValue } from './live-data';
 import { LogLevel, type LogEntryItem } from './event-log';
 import type { FaultDetail } from './faults';
@@ -6,7 +12,7 @@ import { parseStatusFrame } from './status-frame';
 import { decodeTelemetry } from './telemetry';
 import { describeError } from './async-util';
 import { Store } from './store';
-import { LinkSession } from './link-session';
+import { LinkSession, type PollTimer } from './link-session';
 import {
   INITIAL_STATE,
   withLog,
@@ -19,7 +25,6 @@ import {
   type PressurePoint,
 } from './link-state';
 import * as read from './readings';
-import { exposeInternals } from './internals';
 
 export { LogLevel };
 export type { LiveValue, LogEntryItem, FaultDetail, PressurePoint, LinkLoss };
@@ -56,13 +61,44 @@ export class BleService {
       parseStatus: (text) => this._parseStsCompact(text),
       parseTelemetry: (text, plainNumbers) => this._parseTlmJsonString(text, plainNumbers),
     });
-    exposeInternals(this, { store: this.store, session: this.session });
   }
 
   private get state(): BleState {
     return this.store.state;
   }
 
+  get device(): Peripheral | null {
+    return this.session.handles().device;
+  }
+  get cmdChar(): GattCharacteristic | null {
+    return this.session.handles().chars.cmd;
+  }
+  get tlmChar(): GattCharacteristic | null {
+    return this.session.handles().chars.tlm;
+  }
+  get stsChar(): GattCharacteristic | null {
+    return this.session.handles().chars.sts;
+  }
+  /** The raw text of the last status frame received; "" after disconnect. */
+  get lastSts(): string {
+    return this.state.lastSts;
+  }
+  /** Telemetry received since the last complete object. */
+  get tlmBuffer(): string {
+    return this.session.handles().tlmBuffer;
+  }
+  get tlmSub(): Subscription | null {
+    return this.session.handles().tlmSub;
+  }
+  get stsSub(): Subscription | null {
+    return this.session.handles().stsSub;
+  }
+  get connSub(): Subscription | null {
+    return this.session.handles().connSub;
+  }
+  get pollTimer(): PollTimer | null {
+    return this.session.handles().pollTimer;
+  }
   get deviceName(): string {
     return this.state.deviceName;
   }

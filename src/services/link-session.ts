@@ -37,7 +37,7 @@ export interface LinkHost extends Radio {
   parseTelemetry(text: string, plainNumbers: boolean): void;
 }
 
-/** The handles a link holds beyond the snapshot, for the test kit's inspector. */
+/** The handles a link holds beyond the snapshot. */
 export interface LinkHandles {
   readonly device: Peripheral | null;
   readonly chars: ControllerChars;
@@ -87,7 +87,7 @@ export class LinkSession {
     return this.scanner.start();
   }
 
-  /** The link's handles at this moment, for the test kit's inspector. */
+  /** The link's handles at this moment. */
   handles(): LinkHandles {
     const { device, chars, tlmSub, stsSub, connSub, pollTimer } = this;
     return { device, chars, tlmSub, stsSub, connSub, pollTimer, tlmBuffer: this.tlm.buffer };
