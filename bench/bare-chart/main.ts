@@ -38,9 +38,9 @@ history = take();
 history = take();
 const canvas = document.querySelector('canvas');
 if (canvas === null) throw new Error('no canvas');
-const view = new HistoryChartView(canvas, history, 10);
+const view = new HistoryChartView(canvas, history, 10, false);
 window.benchStep = () => {
   history = take();
-  view.update(history, 10);
+  view.update(history, 10, false);
 };
 document.documentElement.dataset['ready'] = '1';

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { useMoreContrast } from '../../hooks/use-more-contrast';
 import type { PressurePoint } from '../../services/ble-service';
 import { HistoryChartView } from './history-chart-view';
 
@@ -12,11 +13,17 @@ export function HistoryChart({ points, sensorMaxBar }: HistoryChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const view = useRef<HistoryChartView | null>(null);
   // The first snapshot goes into the constructor; later ones into update.
-  const initial = useRef({ points, sensorMaxBar });
+  const moreContrast = useMoreContrast();
+  const initial = useRef({ points, sensorMaxBar, moreContrast });
 
   useLayoutEffect(() => {
     if (canvas.current === null) return;
-    const chart = new HistoryChartView(canvas.current, initial.current.points, initial.current.sensorMaxBar);
+    const chart = new HistoryChartView(
+      canvas.current,
+      initial.current.points,
+      initial.current.sensorMaxBar,
+      initial.current.moreContrast,
+    );
     view.current = chart;
     return () => {
       chart.destroy();
@@ -25,9 +32,9 @@ export function HistoryChart({ points, sensorMaxBar }: HistoryChartProps) {
   }, []);
 
   useLayoutEffect(() => {
-    initial.current = { points, sensorMaxBar };
-    view.current?.update(points, sensorMaxBar);
-  }, [points, sensorMaxBar]);
+    initial.current = { points, sensorMaxBar, moreContrast };
+    view.current?.update(points, sensorMaxBar, moreContrast);
+  }, [points, sensorMaxBar, moreContrast]);
 
   return (
     <div className="dash-history__chart">

@@ -12,7 +12,7 @@ import {
   type UpdateMode,
 } from 'chart.js';
 import type { PressurePoint } from '../../services/ble-service';
-import { palette, prefersMoreContrast } from '../../theme/palette';
+import { palette } from '../../theme/palette';
 import { fontFamilies, rootTextScale, typeScale } from '../../theme/type-scale';
 import { cssColor, withAlpha } from '../../widgets/ui/argb';
 import { drawnColours, type DrawnColours } from './dashboard-state';
@@ -174,23 +174,29 @@ export class HistoryChartView {
   private readonly setpoints: number[] = [];
   private readonly positions: number[] = [];
   private drawn: readonly PressurePoint[] = [];
-  // The user's text size and contrast preference the chart was last drawn for; read again at each
-  // update, so a change shows with the next sample.
+  // The user's text size the chart was last drawn for; read again at each update, so a change
+  // shows with the next sample. The contrast preference comes from the component, which follows it.
   private textScale = rootTextScale();
-  private moreContrast = prefersMoreContrast();
+  private moreContrast: boolean;
 
-  constructor(canvas: HTMLCanvasElement, points: readonly PressurePoint[], sensorMaxBar: number) {
+  constructor(
+    canvas: HTMLCanvasElement,
+    points: readonly PressurePoint[],
+    sensorMaxBar: number,
+    moreContrast: boolean,
+  ) {
+    this.moreContrast = moreContrast;
     this.fill(points);
     this.chart = new Chart(canvas, this.config(sensorMaxBar));
   }
 
   /** Draws a new history snapshot: drops and appends what changed, then one animated update. */
-  update(points: readonly PressurePoint[], sensorMaxBar: number): void {
+  update(points: readonly PressurePoint[], sensorMaxBar: number, moreContrast: boolean): void {
     const change = historyChange(this.drawn, points);
     const y = this.chart.options.scales?.['y'];
     const x = this.chart.options.scales?.['x'];
     const maxChanged = y !== undefined && y.max !== sensorMaxBar;
-    const looksChanged = this.followSettings();
+    const looksChanged = this.followSettings(moreContrast);
     if (change.kind === 'same' && !maxChanged && !looksChanged) return;
     if (change.kind === 'shift') {
       // In place: Chart.js sees the splice and the push, keeps the elements of the points that stay,
@@ -216,9 +222,8 @@ export class HistoryChartView {
   }
 
   /** Takes up a new text size or contrast preference; true when either changed. */
-  private followSettings(): boolean {
+  private followSettings(moreContrast: boolean): boolean {
     const textScale = rootTextScale();
-    const moreContrast = prefersMoreContrast();
     if (textScale === this.textScale && moreContrast === this.moreContrast) return false;
     this.textScale = textScale;
     this.moreContrast = moreContrast;
