@@ -73,6 +73,11 @@ export function commandName(command: string): string {
   return /^([a-z_]+):/.exec(command)?.[1] ?? '';
 }
 
+/** What a screen shows when a command's write fails: its name, never its argument. */
+export function notSentMessage(command: string): string {
+  return 'No se pudo enviar: ' + commandName(command);
+}
+
 /** One command as it goes on the wire: the line and a line feed, UTF-8. */
 export function frameCommand(command: string): Uint8Array {
   return encodeUtf8(command + '\n');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { disconnectAfter, notSentMessage, sendWithMessage, type SendContext } from './config-commands';
+import { notSentMessage } from '../../services/commands';
+import { disconnectAfter, sendWithMessage, type SendContext } from './config-commands';
 
 describe('sending one command', () => {
   type Shown = [string, number, { look?: string; width?: number }];

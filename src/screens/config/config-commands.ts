@@ -1,4 +1,4 @@
-import { commandName } from '../../services/commands';
+import { notSentMessage } from '../../services/commands';
 import type { FloatingMessageOptions } from '../../widgets/ui/floating-message';
 import { NO_LINK_MESSAGE } from './wifi-form';
 
@@ -8,11 +8,6 @@ export const SENT_MESSAGE_WIDTH = 280;
 /** After "mode:wifi" the controller leaves BLE; after "reset:1" it restarts. */
 export const WIFI_MODE_DISCONNECT_MS = 2000;
 export const RESTART_DISCONNECT_MS = 1000;
-
-/** Shown in place of "Enviado: " when the write then fails: the command's name, never its argument. */
-export function notSentMessage(command: string): string {
-  return 'No se pudo enviar: ' + commandName(command);
-}
 
 export const NOT_SENT_MESSAGE_MS = 3000;
 

@@ -1,6 +1,6 @@
 import { useBle, useBleOperations } from '../../hooks/use-ble';
 import type { FaultDetail } from '../../services/ble-service';
-import { alarmResetCommand, commandName } from '../../services/commands';
+import { alarmResetCommand, notSentMessage } from '../../services/commands';
 import { colourVar } from '../../theme/css-vars';
 import { FilledButton } from '../../widgets/ui/FilledButton';
 import { Icon } from '../../widgets/ui/Icon';
@@ -16,7 +16,6 @@ interface FaultsTabProps {
 
 const RESET_SENT = 'Reinicio de alarmas enviado';
 const RESET_NOT_SENT = 'Sin conexión: el reinicio no se envió';
-const NOT_SENT_PREFIX = 'No se pudo enviar: ';
 const MESSAGE_MS = 4000;
 
 /** The active faults as cards under the alarm reset, or the all-clear. */
@@ -33,8 +32,7 @@ export function FaultsTab({ faults, panelId, tabId }: FaultsTabProps) {
     }
     const command = alarmResetCommand();
     void sendCommand(command).then((written) => {
-      if (!written)
-        showMessage(NOT_SENT_PREFIX + commandName(command), MESSAGE_MS, { look: 'fault', small: true });
+      if (!written) showMessage(notSentMessage(command), MESSAGE_MS, { look: 'fault', small: true });
     });
     showMessage(RESET_SENT, MESSAGE_MS, { look: 'reset', small: true });
   };
