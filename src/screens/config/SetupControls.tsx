@@ -38,7 +38,10 @@ export function SetupControls() {
   const rampTime = useBle((s) => s.liveText('ramp_time', DEFAULT_RAMP_TEXT));
   const connected = useBle((s) => s.isConnected);
   // Taken once: the chips show the user's choice from then on, not the controller's later reports.
-  const reportedPumps = useBle((s) => integerReading(s.liveData.get('active_pumps'), 1));
+  const reportedPumps = useBle(
+    (s) => integerReading(s.liveData.get('active_pumps'), 1),
+    () => true,
+  );
   const [activePumps, setActivePumps] = useState(reportedPumps);
   const [dialog, setDialog] = useState<OpenDialog>(null);
 
