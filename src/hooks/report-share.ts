@@ -9,11 +9,11 @@ export type ShareReport = () => Promise<ShareOutcome>;
 export const ReportShareContext = createContext<ShareReport>(() => Promise.resolve('failed'));
 
 /** Why the report buttons are off. */
-export const REPORT_NEEDS_LINK = 'Conecte un controlador';
+const REPORT_NEEDS_LINK = 'Conecte un controlador';
 const REPORT_MESSAGE_MS = 2000;
 
 /** What the user is told after each outcome; a share sheet and a cancel speak for themselves. */
-export const REPORT_MESSAGE: Readonly<Partial<Record<ShareOutcome, string>>> = {
+const REPORT_MESSAGE: Readonly<Partial<Record<ShareOutcome, string>>> = {
   saved: 'Informe guardado',
   copied: 'Informe copiado',
 };
