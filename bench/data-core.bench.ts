@@ -164,8 +164,7 @@ export default async function run(): Promise<void> {
     }
     const before = notified;
     const us = measure(cases);
-    if (notified === before || service.tlmBuffer !== '')
-      throw new Error('the object did not complete');
+    if (notified === before || service.tlmBuffer !== '') throw new Error('the object did not complete');
     const parse = us['parse'] ?? NaN;
     console.log(
       `telemetry object, ${bytes.length} bytes${stress ? ', stress variant' : ''}: ` +
